@@ -1,0 +1,90 @@
+import type { IncomingMessage } from 'node:http';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import type { Caller } from './db';
+import { HttpError } from './http';
+import type { Secrets } from './secrets';
+
+export interface AccessClaims extends Record<string, unknown> {
+  iss: string;
+  aud: string;
+  role: 'authenticated';
+  sub: string;
+  exp: number;
+  iat: number;
+  email: string | null;
+  app_metadata: Record<string, unknown>;
+  user_metadata: Record<string, unknown>;
+  aal: 'aal1';
+  amr: { method: string; timestamp: number }[];
+  session_id: string;
+}
+
+export const ACCESS_TOKEN_SECONDS = 3600;
+
+export async function signAccessToken(secrets: Secrets, claims: Omit<AccessClaims, 'iat' | 'exp' | 'aud' | 'role'>, now = Date.now()): Promise<{ token: string; expiresAt: number }> {
+  const iat = Math.floor(now / 1000);
+  const exp = iat + ACCESS_TOKEN_SECONDS;
+  const token = await new SignJWT({ ...claims, aud: 'authenticated', role: 'authenticated' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(iat)
+    .setExpirationTime(exp)
+    .sign(secrets.jwtSecret);
+  return { token, expiresAt: exp };
+}
+
+export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; expired: boolean; reason: string };
+
+export async function verifyAccessToken(secrets: Secrets, token: string): Promise<TokenCheck> {
+  try {
+    const { payload } = await jwtVerify(token, secrets.jwtSecret, { algorithms: ['HS256'] });
+    if (typeof payload.sub !== 'string' || payload.role !== 'authenticated') {
+      return { ok: false, expired: false, reason: 'invalid claims' };
+    }
+    return { ok: true, claims: payload as unknown as AccessClaims };
+  } catch (error) {
+    if (error instanceof joseErrors.JWTExpired) return { ok: false, expired: true, reason: 'token is expired' };
+    return { ok: false, expired: false, reason: error instanceof Error ? error.message : 'invalid token' };
+  }
+}
+
+function bearerOf(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
+  return match ? match[1].trim() : null;
+}
+
+const ANON: Caller = { role: 'anon', claims: { role: 'anon' } };
+const SERVICE: Caller = { role: 'service_role', claims: { role: 'service_role' } };
+
+/**
+ * The apikey must be one of the two keys; the bearer then sets the role (a user's JWT, the publishable
+ * key for anon, the secret key for service_role, or nothing for the apikey's own role).
+ */
+export async function resolveCaller(req: IncomingMessage, secrets: Secrets, apikeyOverride?: string | null): Promise<Caller> {
+  const headerKey = req.headers.apikey;
+  const apikey = apikeyOverride ?? (Array.isArray(headerKey) ? headerKey[0] : headerKey) ?? null;
+  if (!apikey) {
+    throw new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+  }
+  if (apikey !== secrets.publishableKey && apikey !== secrets.secretKey) {
+    throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+  }
+  const bearer = bearerOf(req);
+  const token = bearer ?? apikey;
+  if (token === secrets.publishableKey) return ANON;
+  if (token === secrets.secretKey) return SERVICE;
+  return callerForToken(secrets, token);
+}
+
+/** Resolves a bearer that is not one of the keys: it must be a valid access token. */
+export async function callerForToken(secrets: Secrets, token: string): Promise<Caller> {
+  if (token === secrets.publishableKey) return ANON;
+  if (token === secrets.secretKey) return SERVICE;
+  const check = await verifyAccessToken(secrets, token);
+  if (!check.ok) {
+    if (check.expired) throw new HttpError(401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' });
+    throw new HttpError(401, { code: 'PGRST301', details: null, hint: null, message: `JWSError ${check.reason}` });
+  }
+  return { role: 'authenticated', claims: check.claims };
+}

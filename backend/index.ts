@@ -1,0 +1,137 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { handleAuth, handleDev } from './auth/index';
+import type { BackendContext, BackendSettings, Handler } from './context';
+import { Database } from './db';
+import { applyCors, HttpError, sendJson } from './http';
+import { migrate } from './migrate';
+import { attachRealtime } from './realtime/index';
+import { handleRest } from './rest/index';
+import { loadSecrets } from './secrets';
+import { seedDemo } from './seed/index';
+import { serveStatic } from './static';
+import { handleStorage } from './storage/index';
+
+export interface StartOptions {
+  /** 0 or undefined picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  requireEmailConfirmation?: boolean;
+  demo?: boolean;
+  siteUrl?: string;
+  redirectAllowList?: string[];
+  /** A built app to serve from the same address (npm start). */
+  appDir?: string;
+}
+
+export interface RunningBackend {
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  /** Runs SQL as the service role (fixtures, tools). */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  stop(): Promise<void>;
+  /** For in-process tools and tests that need more than sql(). */
+  context: BackendContext;
+}
+
+const ROUTES: [string, Handler][] = [
+  ['/rest/v1', handleRest],
+  ['/auth/v1', handleAuth],
+  ['/storage/v1', handleStorage],
+  ['/_dev', handleDev],
+];
+
+export const MOBILE_CALLBACK = 'io.supabase.velmora://login-callback/';
+
+export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const db = await Database.open(options.dataDir);
+  await migrate(db);
+  const secrets = loadSecrets(options.dataDir);
+
+  const settings: BackendSettings = {
+    port: 0,
+    dataDir: options.dataDir,
+    url: '',
+    siteUrl: options.siteUrl ?? '',
+    redirectAllowList: options.redirectAllowList ?? [],
+    requireEmailConfirmation: options.requireEmailConfirmation ?? false,
+    demo: options.demo ?? false,
+  };
+  const ctx: BackendContext = { db, secrets, settings };
+
+  const server = createServer((req, res) => {
+    void dispatch(req, res, ctx, options.appDir);
+  });
+  // Malformed HTTP must not take the server down.
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+  const closeRealtime = await attachRealtime(server, ctx);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  settings.port = port;
+  settings.url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  if (!settings.siteUrl) settings.siteUrl = options.appDir ? settings.url : 'http://localhost:5173';
+  if (settings.redirectAllowList.length === 0) {
+    settings.redirectAllowList = [`${settings.siteUrl}/**`, MOBILE_CALLBACK];
+  }
+
+  if (settings.demo) await seedDemo(ctx);
+
+  return {
+    url: settings.url,
+    publishableKey: secrets.publishableKey,
+    secretKey: secrets.secretKey,
+    sql: (text, params) => db.sql(text, params),
+    context: ctx,
+    async stop() {
+      await closeRealtime();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}
+
+/** The settings the served app reads before its first frame (see src/config.ts). */
+export function runtimeConfigScript(ctx: BackendContext): string {
+  const value = JSON.stringify({ supabaseUrl: ctx.settings.url, supabaseKey: ctx.secrets.publishableKey }).replace(/</g, '\\u003c');
+  return `<script>window.__VELMORA_RUNTIME__=${value};</script>`;
+}
+
+async function dispatch(req: IncomingMessage, res: ServerResponse, ctx: BackendContext, appDir?: string): Promise<void> {
+  try {
+    applyCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    for (const [prefix, handler] of ROUTES) {
+      if (url.pathname === prefix || url.pathname.startsWith(prefix + '/')) {
+        await handler(req, res, url, url.pathname.slice(prefix.length), ctx);
+        return;
+      }
+    }
+    if (appDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      await serveStatic(req, res, url, appDir, runtimeConfigScript(ctx));
+      return;
+    }
+    throw new HttpError(404, { message: 'Not found' });
+  } catch (error) {
+    if (error instanceof HttpError) {
+      sendJson(res, error.status, error.body, error.headers);
+      return;
+    }
+    console.error('[backend] unexpected error', error);
+    sendJson(res, 500, { code: 'internal', message: 'Internal server error' });
+  }
+}

@@ -1,0 +1,4 @@
+// Placeholder until the shell lands.
+export function MainScaffold() {
+  return <main>Velmora</main>;
+}
