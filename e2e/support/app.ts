@@ -1,0 +1,62 @@
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startBackend, type RunningBackend } from '../../backend/index';
+import { launchChromium, PHONE } from './browser';
+
+export interface RunningApp {
+  backend: RunningBackend;
+  browser: Browser;
+  /** The app's address (served by the stand-in from dist/). */
+  url: string;
+  newContext(): Promise<BrowserContext>;
+  stop(): Promise<void>;
+}
+
+/** A fresh in-memory stand-in serving the built app (run `vite build` first), and Chromium. */
+export async function startApp(options: { demo?: boolean } = {}): Promise<RunningApp> {
+  const backend = await startBackend({ appDir: path.resolve('dist'), demo: options.demo ?? false });
+  const browser = await launchChromium();
+  return {
+    backend,
+    browser,
+    url: backend.url,
+    newContext: () => browser.newContext({ ...PHONE }),
+    async stop() {
+      await browser.close();
+      await backend.stop();
+    },
+  };
+}
+
+export interface TestAccount {
+  email: string;
+  password: string;
+  fullName: string;
+}
+
+/** Registers an account through the API, so a journey can start at the sign-in screen. */
+export async function createAccount(app: RunningApp, fullName = 'Yassine Amrani'): Promise<TestAccount> {
+  const email = `user-${randomUUID().slice(0, 8)}@example.test`;
+  const password = `pw-${randomUUID()}`;
+  const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const { error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName } } });
+  if (error) throw error;
+  return { email, password, fullName };
+}
+
+/** Opens the app and signs in through the sign-in screen as a user would. */
+export async function signIn(page: Page, app: RunningApp, account: TestAccount): Promise<void> {
+  await page.goto(app.url);
+  await page.getByLabel(/e-?mail/i).first().fill(account.email);
+  await page.getByLabel(/password/i).first().fill(account.password);
+  await page.getByRole('button', { name: /^sign in$/i }).click();
+}
+
+/** A new account, signed in on the page. */
+export async function signUpAndSignIn(page: Page, app: RunningApp, fullName?: string): Promise<TestAccount> {
+  const account = await createAccount(app, fullName);
+  await signIn(page, app, account);
+  return account;
+}
