@@ -1,0 +1,53 @@
+// Catalogue wording and number rules shared by the comparison and the market statistics.
+
+/**
+ * Rounds to the nearest whole number, an exact half away from zero. The value is first
+ * cut to 12 significant digits so that floating-point noise (102.49999999999999 for
+ * 190.2 − 87.7) does not turn a written half into a value just below it.
+ */
+export function roundHalfAway(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const magnitude = Math.round(Number(Math.abs(value).toPrecision(12)));
+  return value < 0 ? -magnitude : magnitude;
+}
+
+/** The catalogue's three mileage labels (en dash) and the km a car of that range is taken to have. */
+export const MILEAGE_BUCKETS: readonly { readonly label: string; readonly km: number }[] = [
+  { label: '0–100k km', km: 50000 },
+  { label: '100–200k km', km: 150000 },
+  { label: '+200k km', km: 250000 },
+];
+
+export const MILEAGE_LABELS: readonly string[] = MILEAGE_BUCKETS.map((bucket) => bucket.label);
+
+/** The km of a mileage label, or 0 (missing) for a label outside the catalogue's three. */
+export function mileageForLabel(label: string): number {
+  return MILEAGE_BUCKETS.find((bucket) => bucket.label === label)?.km ?? 0;
+}
+
+// The catalogue (and the sell-a-car sheet) write fuels in French; rankings, scores and
+// colours are keyed by the English names. Matching stays exact: other spellings are not
+// recognised, just as an unknown fuel is not.
+const _FRENCH_FUELS: Readonly<Record<string, string>> = {
+  Essence: 'Petrol',
+  Hybride: 'Hybrid',
+  Electrique: 'Electric',
+};
+
+/** The English fuel name a stored fuel text is ranked and coloured by; the stored text is what users see. */
+export function canonicalFuel(fuel: string): string {
+  return Object.hasOwn(_FRENCH_FUELS, fuel) ? _FRENCH_FUELS[fuel] : fuel;
+}
+
+/** The whole number formed by the digits of a text (every other character dropped), 0 without digits. */
+export function digitsValue(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits === '' ? 0 : Number(digits);
+}
+
+/** Whole digits with "," between groups of three, counted from the right. */
+export function groupThousands(value: number): string {
+  const whole = Math.trunc(value);
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return whole < 0 ? `-${digits}` : digits;
+}
