@@ -1,0 +1,92 @@
+// Saved comparisons: the pairs of cars a user keeps from the comparison tab (brand, model and year of each).
+import { asRows, numberOf, textOrNull } from './rows';
+import { NotLoggedInError, SupabaseService } from './service';
+import type { Row } from './types';
+
+/** A `saved_comparisons` row; `id` and `created_at` come from the backend. */
+export interface ComparisonPairRow extends Row {
+  id: string;
+  user_id: string;
+  brand_a: string;
+  model_a: string;
+  year_a: number;
+  brand_b: string;
+  model_b: string;
+  year_b: number;
+  created_at: string | null;
+}
+
+declare module './service' {
+  interface SupabaseService {
+    /** The user's saved pairs, newest first; an empty list without a request when signed out. */
+    getSavedComparisons(): Promise<ComparisonPairRow[]>;
+    /** Stores one pair; fails with "not_logged_in" when signed out. */
+    saveComparison(brandA: string, brandB: string, modelA: string, modelB: string, yearA: number, yearB: number): Promise<void>;
+    /** Deletes one of the user's own pairs; does nothing when signed out. */
+    deleteSavedComparison(id: string): Promise<void>;
+  }
+}
+
+const _WHAT = 'saved_comparisons';
+
+function _text(row: Row, column: string): string {
+  const value = textOrNull(row, column, _WHAT);
+  if (value === null) throw new TypeError(`${_WHAT}: ${column} is missing`);
+  return value;
+}
+
+function _year(row: Row, column: string): number {
+  const value = numberOf(row, column, _WHAT);
+  if (!Number.isInteger(value)) throw new TypeError(`${_WHAT}: ${column} is not a whole number`);
+  return value;
+}
+
+function _pairFromRow(row: Row): ComparisonPairRow {
+  return {
+    ...row,
+    id: _text(row, 'id'),
+    user_id: _text(row, 'user_id'),
+    brand_a: _text(row, 'brand_a'),
+    model_a: _text(row, 'model_a'),
+    year_a: _year(row, 'year_a'),
+    brand_b: _text(row, 'brand_b'),
+    model_b: _text(row, 'model_b'),
+    year_b: _year(row, 'year_b'),
+    created_at: textOrNull(row, 'created_at', _WHAT),
+  };
+}
+
+SupabaseService.prototype.getSavedComparisons = async function (this: SupabaseService) {
+  const uid = this.uid;
+  if (!uid) return [];
+  const { data } = await this.client
+    .from('saved_comparisons')
+    .select('*')
+    .eq('user_id', uid)
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .throwOnError();
+  return asRows(data, _WHAT).map(_pairFromRow);
+};
+
+SupabaseService.prototype.saveComparison = async function (
+  this: SupabaseService,
+  brandA: string,
+  brandB: string,
+  modelA: string,
+  modelB: string,
+  yearA: number,
+  yearB: number,
+) {
+  const uid = this.uid;
+  if (!uid) throw new NotLoggedInError();
+  await this.client
+    .from('saved_comparisons')
+    .insert({ user_id: uid, brand_a: brandA, model_a: modelA, year_a: yearA, brand_b: brandB, model_b: modelB, year_b: yearB })
+    .throwOnError();
+};
+
+SupabaseService.prototype.deleteSavedComparison = async function (this: SupabaseService, id: string) {
+  const uid = this.uid;
+  if (!uid) return;
+  await this.client.from('saved_comparisons').delete().eq('id', id).eq('user_id', uid).throwOnError();
+};
