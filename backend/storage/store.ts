@@ -194,7 +194,7 @@ export async function listObjects(ctx: BackendContext, caller: Caller, bucketId:
   let prefix = options.prefix.replace(/^\/+/, '');
   if (prefix !== '' && !prefix.endsWith('/')) prefix += '/';
   // The column and direction come from fixed lists, never from the request text itself.
-  const order = `${options.sortColumn} ${options.sortOrder} nulls last, name ${options.sortOrder}`;
+  const order = `${options.sortColumn} ${options.sortOrder} nulls last, name asc`;
   const rows = await ctx.db.as(caller, (tx) =>
     tx.query<{ list: string }>(
       `with matched as (
