@@ -1,6 +1,115 @@
-// Placeholder until the toolkit layer lands: the root navigator's public surface.
-import type { ReactNode } from 'react';
+// The root navigator: the root page (NavigatorHost's children), the routes pushed above it and the overlay
+// above everything. The Android back button, Escape and the browser's back step close the topmost route.
+import { memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { rootNavigator, type OverlayEntry, type RootNavigator } from './navigator_store';
+import { RouteView } from './route_views';
+import { SnackBarHost } from './snack_bar';
+import styles from './navigator.module.css';
+
+export { rootNavigator, OverlayEntry, draggableSnapPoints } from './navigator_store';
+export type {
+  DialogOptions,
+  DraggableSheetOptions,
+  ModalBottomSheetOptions,
+  Overlay,
+  PageRouteOptions,
+  PageTransition,
+  PopupOptions,
+  RouteContent,
+  RouteKind,
+} from './navigator_store';
+export { useRoute, type RouteHandle } from './route_views';
+
+const ROUTE_Z_BASE = 10;
 
 export function NavigatorHost({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const snapshot = useSyncExternalStore(rootNavigator.subscribe, rootNavigator.getSnapshot, rootNavigator.getSnapshot);
+  useEffect(() => rootNavigator.attachHost(), []);
+  useBackHandling(rootNavigator);
+
+  const top = rootNavigator.topRoute();
+  return (
+    <div className={styles.host}>
+      <div className={styles.root} inert={top !== undefined}>
+        {children}
+      </div>
+      {snapshot.routes.map((route, index) => (
+        <RouteView key={route.id} route={route} isCurrent={route === top} zIndex={ROUTE_Z_BASE + index} />
+      ))}
+      <SnackBarHost />
+      <div className={styles.overlay} data-testid="overlay">
+        {snapshot.entries.map((entry) => (
+          <OverlayEntryView key={entry.id} entry={entry} version={entry.version} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// Re-rendered only when its entry asked for a rebuild.
+const OverlayEntryView = memo(function OverlayEntryView({ entry }: { entry: OverlayEntry; version: number }) {
+  return <>{entry.builder()}</>;
+});
+
+function useBackHandling(navigator: RootNavigator) {
+  useEffect(() => {
+    if (Capacitor.isNativePlatform()) {
+      // With a listener installed the platform no longer handles back itself: leave the app at the root.
+      const listener = App.addListener('backButton', () => {
+        if (!navigator.pop()) void App.exitApp();
+      });
+      return () => {
+        void listener.then((handle) => handle.remove());
+      };
+    }
+    return installBrowserBack(navigator);
+  }, [navigator]);
+}
+
+/**
+ * In a browser, Escape and the back step close the topmost route. While a route is open one extra history
+ * entry stands on top; going back consumes it and closes the route. When the last route is closed by other
+ * means that entry is taken back, so the history stays as the user left it.
+ */
+function installBrowserBack(navigator: RootNavigator): () => void {
+  let guarded = false;
+  let ignoreNextPop = false;
+
+  const sync = () => {
+    const open = navigator.canPop();
+    if (open && !guarded) {
+      window.history.pushState({ velmoraRoute: true }, '');
+      guarded = true;
+    } else if (!open && guarded) {
+      guarded = false;
+      ignoreNextPop = true;
+      window.history.back();
+    }
+  };
+  const onPopState = () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      return;
+    }
+    if (!guarded) return;
+    guarded = false;
+    navigator.pop();
+    sync();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (navigator.pop()) event.preventDefault();
+  };
+
+  const unsubscribe = navigator.subscribe(sync);
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('keydown', onKeyDown);
+  sync();
+  return () => {
+    unsubscribe();
+    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('keydown', onKeyDown);
+  };
 }

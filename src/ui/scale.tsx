@@ -1,22 +1,124 @@
-// Placeholder until the toolkit layer lands: the screen-size adapter's public surface.
-import type { ReactNode } from 'react';
+// The screen-size adapter. Every view states its sizes in design units of a 480 x 1019.6 screen and converts
+// them here, either in script (w, h, r, sp) or in CSS through the variables --sw, --sh, --sr and --sf
+// (calc(14px * var(--sw))), which ScreenSizeAdapter keeps in step with the window.
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 export const DESIGN_WIDTH = 480;
 export const DESIGN_HEIGHT = 1019.6;
+/** Split-screen mode: a window lower than this scales heights as if it were this high. */
+export const MIN_SCALED_HEIGHT = 700;
 
+export interface Scale {
+  /** The window's width and height in CSS pixels. */
+  width: number;
+  height: number;
+  /** Width factor: lengths converted by the width. */
+  sw: number;
+  /** Height factor: lengths converted by the height. */
+  sh: number;
+  /** Radius factor: the smaller of the two. */
+  sr: number;
+  /** Font factor: font sizes follow the width. */
+  sf: number;
+}
+
+export function computeScale(width: number, height: number): Scale {
+  const sw = width / DESIGN_WIDTH;
+  const sh = Math.max(height, MIN_SCALED_HEIGHT) / DESIGN_HEIGHT;
+  return { width, height, sw, sh, sr: Math.min(sw, sh), sf: sw };
+}
+
+function windowScale(): Scale {
+  if (typeof window === 'undefined') return computeScale(DESIGN_WIDTH, DESIGN_HEIGHT);
+  return computeScale(window.innerWidth, window.innerHeight);
+}
+
+let current: Scale = windowScale();
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getSnapshot(): Scale {
+  return current;
+}
+
+/** Writes the four factors as CSS variables on the document element. */
+export function applyScaleVariables(scale: Scale, root: HTMLElement = document.documentElement): void {
+  root.style.setProperty('--sw', String(scale.sw));
+  root.style.setProperty('--sh', String(scale.sh));
+  root.style.setProperty('--sr', String(scale.sr));
+  root.style.setProperty('--sf', String(scale.sf));
+}
+
+/** Takes the window's size afresh; views using useScale re-render when a factor changed. */
+export function refreshScale(): void {
+  const next = windowScale();
+  if (typeof document !== 'undefined') applyScaleVariables(next);
+  if (next.width === current.width && next.height === current.height) return;
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** A length converted by the width factor. */
 export function w(n: number): number {
-  return n;
+  return n * current.sw;
 }
+/** A length converted by the height factor. */
 export function h(n: number): number {
-  return n;
+  return n * current.sh;
 }
+/** A radius: converted by the smaller factor. */
 export function r(n: number): number {
-  return n;
+  return n * current.sr;
 }
+/** A font size: converted by the width factor. */
 export function sp(n: number): number {
-  return n;
+  return n * current.sf;
 }
 
+/** The same conversions as CSS lengths that follow later resizes without a re-render (for inline styles). */
+export const cssW = (n: number): string => `calc(${n}px * var(--sw))`;
+export const cssH = (n: number): string => `calc(${n}px * var(--sh))`;
+export const cssR = (n: number): string => `calc(${n}px * var(--sr))`;
+export const cssSp = (n: number): string => `calc(${n}px * var(--sf))`;
+
+export interface ScaleApi extends Scale {
+  w(n: number): number;
+  h(n: number): number;
+  r(n: number): number;
+  sp(n: number): number;
+}
+
+/** The current factors; the calling view re-renders when the window's size changes. */
+export function useScale(): ScaleApi {
+  const scale = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return {
+    ...scale,
+    w: (n) => n * scale.sw,
+    h: (n) => n * scale.sh,
+    r: (n) => n * scale.sr,
+    sp: (n) => n * scale.sf,
+  };
+}
+
+/** Keeps the scale (and its CSS variables) in step with the window for everything below it. */
 export function ScreenSizeAdapter({ children }: { children: ReactNode }) {
+  // Before paint, so the first frame already has its final sizes.
+  useLayoutEffect(() => {
+    refreshScale();
+    const onResize = () => refreshScale();
+    window.addEventListener('resize', onResize);
+    window.visualViewport?.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.visualViewport?.removeEventListener('resize', onResize);
+    };
+  }, []);
   return <>{children}</>;
 }
+
+// Views styled through the variables may render before the adapter mounts (tests, a sheet opened early).
+if (typeof document !== 'undefined') applyScaleVariables(current);

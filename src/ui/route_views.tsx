@@ -1,0 +1,216 @@
+// How each kind of route is drawn: pages, modal bottom sheets (plain and draggable, on react-modal-sheet),
+// dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it.
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Sheet } from 'react-modal-sheet';
+import { draggableSnapPoints, rootNavigator, type RouteContent, type RouteRecord } from './navigator_store';
+import styles from './navigator.module.css';
+
+export interface RouteHandle {
+  readonly id: number;
+  readonly kind: RouteRecord['kind'];
+  /** Closes this route with a result (nothing happens when it is already closing). */
+  pop(result?: unknown): void;
+  /** True while this route is the topmost one and not closing. */
+  readonly isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The route the calling view is drawn in, or null on the root page. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+function render(content: RouteContent): ReactNode {
+  return typeof content === 'function' ? content() : content;
+}
+
+// Closing transitions end on animationend; this guards against one that never fires
+// (reduced motion, a hidden tab), so a closed route can't linger and swallow taps.
+const EXIT_FALLBACK_MS = 1200;
+
+function useExitFallback(route: RouteRecord) {
+  useEffect(() => {
+    if (route.status !== 'exiting') return;
+    const timer = setTimeout(() => rootNavigator.finishExit(route.id), EXIT_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [route.status, route.id]);
+}
+
+interface RouteViewProps {
+  route: RouteRecord;
+  isCurrent: boolean;
+  zIndex: number;
+}
+
+export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
+  useExitFallback(route);
+  const handle: RouteHandle = {
+    id: route.id,
+    kind: route.kind,
+    isCurrent,
+    pop: (result?: unknown) => rootNavigator.removeRoute(route.id, result),
+  };
+  let body: ReactNode;
+  switch (route.kind) {
+    case 'page':
+      body = <PageRouteView route={route} />;
+      break;
+    case 'sheet':
+      body = <SheetRouteView route={route} />;
+      break;
+    case 'dialog':
+      body = <DialogRouteView route={route} />;
+      break;
+    case 'popup':
+      body = <PopupRouteView route={route} />;
+      break;
+  }
+  const exiting = route.status === 'exiting';
+  return (
+    <RouteContext.Provider value={handle}>
+      <div
+        className={`${styles.layer} ${exiting ? styles.layerExiting : ''}`}
+        style={{ zIndex }}
+        data-route-kind={route.kind}
+        data-route-status={route.status}
+        inert={!isCurrent}
+      >
+        {body}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+function endOnAnimation(route: RouteRecord) {
+  return () => {
+    if (route.status === 'exiting') rootNavigator.finishExit(route.id);
+  };
+}
+
+function PageRouteView({ route }: { route: Extract<RouteRecord, { kind: 'page' }> }) {
+  const fade = route.options.transition === 'fade';
+  const exiting = route.status === 'exiting';
+  const animation = fade ? (exiting ? styles.fadeOut : styles.fadeIn) : exiting ? styles.pageOut : styles.pageIn;
+  return (
+    <div className={`${styles.page} ${animation}`} onAnimationEnd={endOnAnimation(route)} data-testid="page-route">
+      {render(route.content)}
+    </div>
+  );
+}
+
+function DialogRouteView({ route }: { route: Extract<RouteRecord, { kind: 'dialog' }> }) {
+  const exiting = route.status === 'exiting';
+  const dismissible = route.options.barrierDismissible ?? true;
+  return (
+    <div
+      className={`${styles.dialogScrim} ${exiting ? styles.fadeOut : styles.fadeIn}`}
+      data-testid="scrim"
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) endOnAnimation(route)();
+      }}
+      onClick={(event) => {
+        if (dismissible && event.target === event.currentTarget) rootNavigator.removeRoute(route.id);
+      }}
+    >
+      <div className={`${styles.dialog} ${exiting ? '' : styles.dialogIn}`} role="dialog" aria-modal="true">
+        {render(route.content)}
+      </div>
+    </div>
+  );
+}
+
+function PopupRouteView({ route }: { route: Extract<RouteRecord, { kind: 'popup' }> }) {
+  const dismissible = route.options.barrierDismissible ?? true;
+  useEffect(() => {
+    // Popups close without a transition.
+    if (route.status === 'exiting') rootNavigator.finishExit(route.id);
+  }, [route.status, route.id]);
+  return (
+    <div
+      className={styles.popupBarrier}
+      onClick={(event) => {
+        if (dismissible && event.target === event.currentTarget) rootNavigator.removeRoute(route.id);
+      }}
+    >
+      {render(route.content)}
+    </div>
+  );
+}
+
+function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet' }> }) {
+  const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
+  const { draggable, isScrollControlled = false, isDismissible = true, enableDrag = true } = route.options;
+  const open = route.status === 'active';
+  const snaps = draggable ? draggableSnapPoints(draggable) : undefined;
+  const close = () => rootNavigator.removeRoute(route.id);
+
+  let containerClass = styles.sheetContainer;
+  let containerStyle: CSSProperties | undefined;
+  if (draggable) {
+    containerStyle = { height: `${draggable.max * 100}%` };
+  } else {
+    containerClass += ` ${isScrollControlled ? styles.sheetFull : styles.sheetLimited}`;
+  }
+
+  return (
+    <div ref={setMountPoint} className={styles.sheetMount} data-testid="sheet-route">
+      {mountPoint && (
+        <Sheet
+          isOpen={open}
+          onClose={close}
+          onCloseEnd={() => rootNavigator.finishExit(route.id)}
+          mountPoint={mountPoint}
+          detent={draggable ? 'default' : 'content'}
+          snapPoints={snaps?.points}
+          initialSnap={snaps?.initialIndex}
+          disableDrag={!enableDrag}
+          // Body scrolling is locked by the host's layout already; the library's lock would fight a second sheet.
+          disableScrollLocking
+          unstyled
+          style={{ zIndex: 1 }}
+        >
+          <Sheet.Container className={containerClass} style={containerStyle} unstyled>
+            {draggable ? (
+              <DraggableContent minFraction={draggable.min / draggable.max}>{render(route.content)}</DraggableContent>
+            ) : (
+              <Sheet.Content unstyled>{render(route.content)}</Sheet.Content>
+            )}
+          </Sheet.Container>
+          <Sheet.Backdrop
+            unstyled
+            className={styles.sheetScrim}
+            data-testid="scrim"
+            aria-label="Dismiss"
+            onTap={isDismissible ? close : undefined}
+          />
+        </Sheet>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The panel of a draggable sheet is as tall as its largest height and slides; its content box follows the part
+ * on screen, so a list inside scrolls to its end at every height (never below the smallest, so opening and
+ * closing slide the content rather than squeeze it).
+ */
+function DraggableContent({ minFraction, children }: { minFraction: number; children: ReactNode }) {
+  const sheet = Sheet.useContext();
+  const contentRef = useRef<HTMLDivElement | null>(null);
+  const { yInverted, height } = sheet;
+  useEffect(() => {
+    const apply = (visible: number) => {
+      const element = contentRef.current;
+      if (!element || height <= 0) return;
+      element.style.height = `${Math.max(visible, height * minFraction)}px`;
+    };
+    apply(yInverted.get());
+    return yInverted.on('change', apply);
+  }, [yInverted, height, minFraction]);
+  return (
+    <Sheet.Content ref={contentRef} unstyled className={styles.draggableContent}>
+      {children}
+    </Sheet.Content>
+  );
+}
