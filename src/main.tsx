@@ -1,7 +1,103 @@
-import { createRoot } from 'react-dom/client';
+import '@fontsource/plus-jakarta-sans/400.css';
+import '@fontsource/plus-jakarta-sans/500.css';
+import '@fontsource/plus-jakarta-sans/600.css';
+import '@fontsource/plus-jakarta-sans/700.css';
+import '@fontsource/plus-jakarta-sans/800.css';
+import '@fontsource/cairo/400.css';
+import '@fontsource/cairo/700.css';
+import 'material-icons/iconfont/filled.css';
+import 'material-icons/iconfont/outlined.css';
+import 'material-icons/iconfont/round.css';
+import './theme/global.css';
 
-function Placeholder() {
-  return <main style={{ fontFamily: 'sans-serif', padding: 24 }}>Velmora</main>;
+import { Capacitor } from '@capacitor/core';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { config } from './config';
+import { getPreferences } from './platform/preferences';
+import { AuthProvider } from './providers/auth_provider';
+import { AppProviders, useWatch } from './providers/provider_tree';
+import { SettingsProvider } from './providers/settings_provider';
+import { AuthScreen } from './screens/auth_screen';
+import { PushNotificationService } from './services/push_notification_service';
+import { SupabaseService } from './services/supabase_service';
+import { MainScaffold } from './shell/main_scaffold';
+import { AppThemeProvider } from './theme/theme_provider';
+import { Icon } from './ui/icon';
+import { NavigatorHost } from './ui/navigator';
+import { ScreenSizeAdapter } from './ui/scale';
+import styles from './main.module.css';
+
+/** Stands in front of the shell while the biometric setting is on, until the device user unlocks. */
+function _BiometricLockScreen() {
+  const [unlocked, setUnlocked] = useState(false);
+  if (unlocked) return <MainScaffold />;
+  return (
+    <main className={styles.lock}>
+      <Icon name="fingerprint" variant="round" size={64} color="var(--brand)" />
+      <h1 className={styles.lockTitle}>Velmora is locked</h1>
+      <button type="button" className={styles.unlock} onClick={() => setUnlocked(true)}>
+        Unlock
+      </button>
+    </main>
+  );
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+/** The start switch: decided again whenever the session or the settings change, from the first frame on. */
+function _AuthGate() {
+  const auth = useWatch(AuthProvider);
+  const settings = useWatch(SettingsProvider);
+  if (!auth.user) return <AuthScreen />;
+  if (settings.biometric) return <_BiometricLockScreen />;
+  return <MainScaffold />;
+}
+
+/** The app frame: the adapter, the theme of the dark-mode setting, the root navigator and the start switch. */
+export function MyApp() {
+  const settings = useWatch(SettingsProvider);
+  useEffect(() => {
+    document.title = 'Velmora';
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <ScreenSizeAdapter>
+      <AppThemeProvider mode={settings.darkMode ? 'dark' : 'light'}>
+        <NavigatorHost>
+          <_AuthGate />
+        </NavigatorHost>
+      </AppThemeProvider>
+    </ScreenSizeAdapter>
+  );
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    // The toolkit is bound once the root exists; every later step may talk to the platform.
+    const preferences = getPreferences();
+    const gateway = SupabaseService.instance;
+    if (!Capacitor.isNativePlatform()) {
+      // In a browser Google returns to this page, where the client takes up the code.
+      gateway.oauthRedirectUrl = window.location.origin + window.location.pathname;
+    }
+    await SupabaseService.init({ url: config.supabaseUrl, key: config.supabaseKey, storage: preferences });
+    await PushNotificationService.instance.init();
+    const settings = new SettingsProvider({ preferences });
+    await settings.init();
+    root.render(
+      <AppProviders settings={settings}>
+        <MyApp />
+      </AppProviders>,
+    );
+  } catch (error) {
+    console.error('[startup] failed:', error);
+    root.render(
+      <main className={styles.startFailed}>
+        <h1>Velmora could not start</h1>
+        <p>{error instanceof Error ? error.message : String(error)}</p>
+      </main>,
+    );
+  }
+}
+
+void main();

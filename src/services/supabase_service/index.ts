@@ -1,0 +1,17 @@
+// The gateway: the core class plus every query area, each a file beside this one that adds its methods to
+// SupabaseService. A new area is one more file and one more import line here.
+import './account';
+import './valuation';
+import './marketplace';
+import './comparisons';
+
+export { SupabaseService, NotLoggedInError, MOBILE_LOGIN_CALLBACK, createBackendClient } from './service';
+export type { AuthStateEvent, SessionStore, SupabaseInitOptions, BackendClientOptions, ExternalOpener } from './service';
+export type { Stream, Subscription } from './stream';
+export { BroadcastStreamController, singleValueStream } from './stream';
+export type * from './types';
+export type { UpdateProfileArgs } from './account';
+export type { SubmitValuationArgs, ReferenceCeilingArgs } from './valuation';
+export type { ComparisonPairRow } from './comparisons';
+export type { CreateListingArgs, CreateProductArgs, ReportListingArgs, ReportProductArgs } from './marketplace';
+export { mileageBucket, roundHalfAwayFromZero, MILEAGE_LABELS } from './valuation_engine';

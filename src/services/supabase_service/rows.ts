@@ -1,0 +1,43 @@
+import type { Row } from './types';
+
+// Checks at the boundary: what the backend answers is `unknown` until one of these has looked at it.
+
+export function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asRows(value: unknown, what: string): Row[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value) || !value.every(isRow)) throw new TypeError(`${what}: expected a list of rows`);
+  return value;
+}
+
+export function asRowOrNull(value: unknown, what: string): Row | null {
+  if (value === null || value === undefined) return null;
+  if (!isRow(value)) throw new TypeError(`${what}: expected one row`);
+  return value;
+}
+
+export function textOrNull(row: Row, column: string, what: string): string | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError(`${what}: ${column} is not text`);
+  return value;
+}
+
+export function numberOf(row: Row, column: string, what: string): number {
+  const value = row[column];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${what}: ${column} is not a number`);
+  return value;
+}
+
+export function numberOrNull(row: Row, column: string, what: string): number | null {
+  const value = row[column];
+  if (value === null || value === undefined) return null;
+  return numberOf(row, column, what);
+}
+
+/** The current time as UTC ISO-8601 text, the form every time stamp the app writes takes. */
+export function nowUtc(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,232 @@
+import {
+  createClient,
+  type AuthChangeEvent,
+  type AuthResponse,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
+import { BroadcastStreamController, type Stream } from './stream';
+
+/** Where Google sign-in returns to on the phone; the app is registered as the handler of this scheme. */
+export const MOBILE_LOGIN_CALLBACK = 'io.supabase.velmora://login-callback/';
+
+export interface AuthStateEvent {
+  event: AuthChangeEvent;
+  session: Session | null;
+}
+
+/** Where the client keeps its session and PKCE verifier: the device's key-value preferences. */
+export interface SessionStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface BackendClientOptions {
+  url: string;
+  key: string;
+  storage: SessionStore;
+  /** Replaces the client's fetch (tests count requests with it). */
+  fetch?: typeof fetch;
+  /** Take up an OAuth code found in the page address at start (the web build). */
+  detectSessionInUrl?: boolean;
+}
+
+/** The backend client as the app configures it: PKCE, refreshed tokens, the session kept in preferences. */
+export function createBackendClient(options: BackendClientOptions): SupabaseClient {
+  if (!options.url) throw new Error('The backend address is not set (VITE_SUPABASE_URL).');
+  if (!options.key) throw new Error('The backend key is not set (VITE_SUPABASE_KEY).');
+  const { storage } = options;
+  return createClient(options.url, options.key, {
+    db: { schema: 'public' },
+    auth: {
+      flowType: 'pkce',
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: options.detectSessionInUrl ?? true,
+      storage: {
+        getItem: (key) => storage.getString(key),
+        setItem: (key, value) => storage.setString(key, value),
+        removeItem: (key) => storage.remove(key),
+      },
+    },
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+  });
+}
+
+export type SupabaseInitOptions =
+  | { client: SupabaseClient }
+  | (Omit<BackendClientOptions, 'storage'> & { storage: SessionStore; client?: undefined });
+
+/** Opens the Google sign-in page outside the app; resolves to whether it could be opened. */
+export type ExternalOpener = (url: string) => Promise<boolean>;
+
+/** The thrown error of an operation that needs a signed-in user. */
+export class NotLoggedInError extends Error {
+  constructor() {
+    super('not_logged_in');
+    this.name = 'NotLoggedInError';
+  }
+}
+
+/**
+ * The app's one gateway to the backend. Every operation reads the signed-in user afresh; user-scoped
+ * operations without a user send no request; returned errors are thrown. Query areas live in their own
+ * files beside this one and add their methods to this class.
+ */
+export class SupabaseService {
+  private static _instance: SupabaseService | undefined;
+
+  /** The process-wide gateway, made at first use. */
+  static get instance(): SupabaseService {
+    SupabaseService._instance ??= new SupabaseService();
+    return SupabaseService._instance;
+  }
+
+  /**
+   * Sets up the process-wide gateway's client and restores a kept session before returning, so the first
+   * frame already knows the user. A second call changes nothing.
+   */
+  static async init(options: SupabaseInitOptions): Promise<void> {
+    await SupabaseService.instance.attach(options);
+  }
+
+  /** A gateway of its own over a prepared client (tests and benchmarks; the app uses `instance`). */
+  static async create(options: SupabaseInitOptions): Promise<SupabaseService> {
+    const service = new SupabaseService();
+    await service.attach(options);
+    return service;
+  }
+
+  /** Fires after notifications were marked read; broadcast, no replay, never closed. */
+  readonly notificationsChanged = new BroadcastStreamController<void>();
+
+  /** How Google sign-in leaves the app; set by start-up to the platform's external launcher. */
+  openExternal: ExternalOpener = async (url) => {
+    if (typeof window === 'undefined') return false;
+    window.location.assign(url);
+    return true;
+  };
+
+  /** Where Google sign-in returns; the phone's app link by default, the page itself on the web. */
+  oauthRedirectUrl: string = MOBILE_LOGIN_CALLBACK;
+
+  private _client: SupabaseClient | undefined;
+  private attaching: Promise<void> | undefined;
+  // The client offers the session only asynchronously; this copy, kept current from its auth events, is what
+  // lets the user be read synchronously at any moment.
+  private session: Session | null = null;
+
+  private constructor() {}
+
+  private attach(options: SupabaseInitOptions): Promise<void> {
+    this.attaching ??= this.setUp(options);
+    return this.attaching;
+  }
+
+  private async setUp(options: SupabaseInitOptions): Promise<void> {
+    const client = options.client ?? createBackendClient(options);
+    client.auth.onAuthStateChange((_event, session) => {
+      this.session = session;
+    });
+    try {
+      const { data, error } = await client.auth.getSession();
+      if (error) throw error;
+      this.session = data.session;
+    } catch (error) {
+      console.warn('[auth] could not restore the kept session:', error);
+      this.session = null;
+    }
+    this._client = client;
+  }
+
+  get client(): SupabaseClient {
+    if (!this._client) throw new Error('SupabaseService.init has not finished');
+    return this._client;
+  }
+
+  get isInitialised(): boolean {
+    return this._client !== undefined;
+  }
+
+  get currentUser(): User | null {
+    return this.session?.user ?? null;
+  }
+
+  get uid(): string | null {
+    return this.currentUser?.id ?? null;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.currentUser !== null;
+  }
+
+  /** The client's auth events; each new listener first receives the current state. */
+  get authStateChanges(): Stream<AuthStateEvent> {
+    const client = this.client;
+    return {
+      listen(onData) {
+        const { data } = client.auth.onAuthStateChange((event, session) => onData({ event, session }));
+        return { cancel: () => data.subscription.unsubscribe() };
+      },
+    };
+  }
+
+  /** Keeps the synchronous copy in step when an answer carries a session before its event has run. */
+  protected adoptSession(session: Session | null): void {
+    this.session = session;
+  }
+
+  async signIn(email: string, password: string): Promise<AuthResponse['data']> {
+    const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    this.adoptSession(data.session);
+    return data;
+  }
+
+  async signUp(email: string, fullName: string, password: string): Promise<AuthResponse['data']> {
+    const { data, error } = await this.client.auth.signUp({ email, password, options: { data: { full_name: fullName } } });
+    if (error) throw error;
+    if (data.session) this.adoptSession(data.session);
+    return data;
+  }
+
+  /** Ends the session on this device only. */
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+    this.adoptSession(null);
+  }
+
+  async resetPassword(email: string): Promise<void> {
+    const { error } = await this.client.auth.resetPasswordForEmail(email);
+    if (error) throw error;
+  }
+
+  /** Starts Google sign-in with PKCE in the system browser; the session arrives later as an auth event. */
+  async signInWithGoogle(): Promise<boolean> {
+    const { data, error } = await this.client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: this.oauthRedirectUrl, skipBrowserRedirect: true },
+    });
+    if (error) throw error;
+    if (!data.url) return false;
+    return this.openExternal(data.url);
+  }
+
+  /**
+   * Takes up a sign-in result that came back through an app link (the Google redirect); other links are
+   * left alone. Resolves to whether the link was a sign-in result.
+   */
+  async handleAuthCallbackLink(link: string): Promise<boolean> {
+    if (!link.startsWith(this.oauthRedirectUrl)) return false;
+    const url = new URL(link);
+    const code = url.searchParams.get('code');
+    if (!code) return false;
+    const { data, error } = await this.client.auth.exchangeCodeForSession(code);
+    if (error) throw error;
+    this.adoptSession(data.session);
+    return true;
+  }
+}

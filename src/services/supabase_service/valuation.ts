@@ -1,0 +1,197 @@
+// The valuation engine's queries and the reference-table reads.
+import { asRows } from './rows';
+import { SupabaseService } from './service';
+import type { MatchPrecision, ReferenceCarRow, Row, ValuationResult, ValuationRow } from './types';
+import { computeCeiling, computeValuation, mileageBucket } from './valuation_engine';
+
+export interface SubmitValuationArgs {
+  askingPrice?: number | null;
+  brand: string;
+  engine?: string | null;
+  finition?: string | null;
+  fiscalPower?: string | null;
+  fuel: string;
+  gearbox: string;
+  mileageRange: string;
+  model: string;
+  origin?: string | null;
+  year: number;
+}
+
+export interface ReferenceCeilingArgs {
+  brand: string;
+  engine?: string | null;
+  finition?: string | null;
+  fiscalPower?: string | null;
+  fuel: string;
+  /** In km. */
+  mileage: number;
+  model: string;
+  origin?: string | null;
+  transmission: string;
+  year: number;
+}
+
+/** The optional filters of one match query; a missing value adds no filter. */
+interface MatchFilters {
+  y?: number | null;
+  f?: string | null;
+  g?: string | null;
+  mr?: string | null;
+  o?: string | null;
+  fp?: string | null;
+  e?: string | null;
+  fin?: string | null;
+}
+
+declare module './service' {
+  interface SupabaseService {
+    /** Values a car from the reference table and, for a signed-in user, stores the result. */
+    submitValuation(args: SubmitValuationArgs): Promise<ValuationResult>;
+    /** The user's newest 20 valuations; empty when signed out. */
+    getMyValuations(): Promise<ValuationRow[]>;
+    /** The whole reference table, by brand, model and year, newest first. */
+    getReferenceCars(): Promise<ReferenceCarRow[]>;
+    /** The highest plausible price of a car; null when no reference row matches. */
+    getReferenceCeiling(args: ReferenceCeilingArgs): Promise<number | null>;
+  }
+}
+
+/** One read of the reference table; a hosted project caps every read at this many rows. */
+export const REFERENCE_PAGE_SIZE = 1000;
+
+const DESC = { ascending: false, nullsFirst: false } as const;
+
+SupabaseService.prototype.submitValuation = async function (this: SupabaseService, args: SubmitValuationArgs) {
+  const rowsFor = async (filters: MatchFilters): Promise<Row[]> => {
+    let query = this.client
+      .from('reference_cars')
+      .select('price, fiscal_power, origin, engine, rate, finition')
+      .ilike('brand', args.brand)
+      .ilike('model', args.model);
+    if (filters.y != null) query = query.eq('year', filters.y);
+    if (filters.f != null) query = query.eq('fuel', filters.f);
+    if (filters.g != null) query = query.eq('transmission', filters.g);
+    if (filters.mr != null) query = query.eq('mileage_range', filters.mr);
+    if (filters.o != null) query = query.eq('origin', filters.o);
+    if (filters.fp != null) query = query.eq('fiscal_power', filters.fp);
+    if (filters.e != null) query = query.eq('engine', filters.e);
+    if (filters.fin != null) query = query.ilike('finition', filters.fin);
+    const { data } = await query.not('price', 'is', null).throwOnError();
+    return asRows(data, 'reference_cars');
+  };
+
+  const stages: [MatchPrecision, MatchFilters][] = [
+    [
+      'exact',
+      {
+        y: args.year,
+        f: args.fuel,
+        g: args.gearbox,
+        mr: args.mileageRange,
+        o: args.origin,
+        fp: args.fiscalPower,
+        e: args.engine,
+        fin: args.finition,
+      },
+    ],
+    ['year_fuel_gearbox', { y: args.year, f: args.fuel, g: args.gearbox }],
+    ['year', { y: args.year }],
+    ['model', {}],
+  ];
+  let matched: Row[] = [];
+  let precision: MatchPrecision = 'model';
+  for (const [stage, filters] of stages) {
+    matched = await rowsFor(filters);
+    precision = stage;
+    if (matched.length > 0) break;
+  }
+
+  const result = computeValuation(matched, precision, args);
+  const uid = this.uid;
+  if (uid && result.market_avg > 0) {
+    await this.client
+      .from('valuations')
+      .insert({
+        user_id: uid,
+        brand: args.brand,
+        model: args.model,
+        year: args.year,
+        fuel: args.fuel,
+        gearbox: args.gearbox,
+        mileage_range: args.mileageRange,
+        fiscal_power: result.fiscal_power,
+        origin: result.origin,
+        engine: result.engine,
+        finition: result.finition,
+        asking_price: args.askingPrice ?? null,
+        result_low: result.result_low,
+        result_high: result.result_high,
+        market_avg: result.market_avg,
+        verdict: result.verdict,
+        rate: result.rate,
+      })
+      .throwOnError();
+  }
+  return result;
+};
+
+SupabaseService.prototype.getMyValuations = async function (this: SupabaseService) {
+  const uid = this.uid;
+  if (!uid) return [];
+  const { data } = await this.client
+    .from('valuations')
+    .select('*')
+    .eq('user_id', uid)
+    .order('created_at', DESC)
+    .limit(20)
+    .throwOnError();
+  return asRows(data, 'valuations') as ValuationRow[];
+};
+
+SupabaseService.prototype.getReferenceCars = async function (this: SupabaseService) {
+  // Read page after page: a hosted project answers at most its row cap per request, which would otherwise
+  // cut the catalogue short without any error.
+  const all: Row[] = [];
+  for (;;) {
+    const { data, count } = await this.client
+      .from('reference_cars')
+      .select('*', { count: 'exact' })
+      .order('brand', DESC)
+      .order('model', DESC)
+      .order('year', DESC)
+      .range(all.length, all.length + REFERENCE_PAGE_SIZE - 1)
+      .throwOnError();
+    const page = asRows(data, 'reference_cars');
+    all.push(...page);
+    // The count says when the table is read whole, even under a cap below the page size; without one, read
+    // on until a page comes back empty.
+    if (page.length === 0 || (count !== null && all.length >= count)) break;
+  }
+  return all as ReferenceCarRow[];
+};
+
+SupabaseService.prototype.getReferenceCeiling = async function (this: SupabaseService, args: ReferenceCeilingArgs) {
+  let query = this.client
+    .from('reference_cars')
+    .select('price, rate')
+    .ilike('brand', args.brand)
+    .ilike('model', args.model)
+    .eq('year', args.year)
+    .ilike('fuel', args.fuel)
+    .ilike('transmission', args.transmission)
+    .ilike('mileage_range', mileageBucket(args.mileage))
+    .not('price', 'is', null);
+  const optional: [string, string | null | undefined][] = [
+    ['fiscal_power', args.fiscalPower],
+    ['origin', args.origin],
+    ['engine', args.engine],
+    ['finition', args.finition],
+  ];
+  for (const [column, value] of optional) {
+    const trimmed = value?.trim();
+    if (trimmed) query = query.ilike(column, trimmed);
+  }
+  const { data } = await query.throwOnError();
+  return computeCeiling(asRows(data, 'reference_cars'));
+};
