@@ -68,6 +68,8 @@ create table auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users(id) on delete cascade,
   aal text not null default 'aal1',
+  -- How the session began (password, oauth, email/signup); access tokens report it in their amr claim.
+  amr_method text not null default 'password',
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );

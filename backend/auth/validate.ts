@@ -1,0 +1,64 @@
+import bcrypt from 'bcryptjs';
+import { authError } from './errors';
+
+const BCRYPT_COST = 10;
+const MIN_PASSWORD = 6;
+// bcrypt ignores everything after 72 bytes; a longer password would be silently weakened.
+const MAX_PASSWORD_BYTES = 72;
+// The WHATWG form-validation pattern for e-mail addresses.
+const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A trimmed, lower-cased address, or null when it is not one. */
+export function normaliseEmail(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.trim().toLowerCase();
+  return email.length <= 255 && EMAIL.test(email) ? email : null;
+}
+
+export function requireEmail(value: unknown): string {
+  const email = normaliseEmail(value);
+  if (!email) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  return email;
+}
+
+/** Checks a password that is about to be set; `missing` is the text for an absent one. */
+export function checkNewPassword(value: unknown, missing: string): string {
+  if (typeof value !== 'string' || value === '') throw authError(400, 'validation_failed', missing);
+  if ([...value].length < MIN_PASSWORD) {
+    throw authError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`, {
+      weak_password: { reasons: ['length'] },
+    });
+  }
+  if (Buffer.byteLength(value, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw authError(422, 'validation_failed', `Password cannot be longer than ${MAX_PASSWORD_BYTES} characters`);
+  }
+  return value;
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return bcrypt.hash(password, BCRYPT_COST);
+}
+
+// Compared against when there is no stored hash, so a missing account takes as long as a wrong password.
+let dummyHash: Promise<string> | null = null;
+
+export async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) return false;
+  dummyHash ??= bcrypt.hash('not-a-password', BCRYPT_COST);
+  const ok = await bcrypt.compare(password, hash ?? (await dummyHash));
+  return ok && hash !== null;
+}
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && UUID.test(value);
+}
+
+/** User metadata: a JSON object, or nothing. */
+export function metadataOf(value: unknown): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw authError(400, 'validation_failed', 'User metadata must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
