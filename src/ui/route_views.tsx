@@ -148,7 +148,8 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
   let containerClass = styles.sheetContainer;
   let containerStyle: CSSProperties | undefined;
   if (draggable) {
-    containerStyle = { height: `${draggable.max * 100}%` };
+    containerClass += ` ${styles.sheetDraggable}`;
+    containerStyle = { '--sheet-height': `${draggable.max * 100}%` } as CSSProperties;
   } else {
     containerClass += ` ${isScrollControlled ? styles.sheetFull : styles.sheetLimited}`;
   }

@@ -1,0 +1,37 @@
+// Mounts one scenario of the kit, named by the address's fragment ("#toast"), inside the app's frame: the
+// screen-size adapter and the root navigator.
+import { createRoot } from 'react-dom/client';
+import type { ComponentType } from 'react';
+import '@fontsource/plus-jakarta-sans/400.css';
+import '@fontsource/plus-jakarta-sans/600.css';
+import '@fontsource/plus-jakarta-sans/700.css';
+import './harness.css';
+import { ScreenSizeAdapter } from '../../src/ui/scale';
+import { NavigatorHost } from '../../src/ui/navigator';
+import { kit } from './kit_window';
+
+const scenarios: Record<string, () => Promise<{ default: ComponentType }>> = {
+  toast: () => import('./scenarios/toast'),
+  sheets: () => import('./scenarios/sheets'),
+  'bottom-nav': () => import('./scenarios/bottom_nav'),
+  shell: () => import('./scenarios/shell'),
+  share: () => import('./scenarios/share'),
+  'brand-logo': () => import('./scenarios/brand_logo'),
+};
+
+async function main() {
+  const name = window.location.hash.slice(1).split('?')[0];
+  const load = scenarios[name];
+  if (!load) throw new Error(`unknown scenario "${name}"`);
+  const { default: Scenario } = await load();
+  createRoot(document.getElementById('root')!).render(
+    <ScreenSizeAdapter>
+      <NavigatorHost>
+        <Scenario />
+      </NavigatorHost>
+    </ScreenSizeAdapter>,
+  );
+  kit().ready = true;
+}
+
+void main();

@@ -1,0 +1,35 @@
+import { rootNavigator, type DraggableSheetOptions } from '../../../src/ui/navigator';
+import { kit } from '../kit_window';
+
+function Panel({ label, rows }: { label: string; rows: number }) {
+  return (
+    <div
+      data-testid={`sheet-${label}`}
+      style={{ background: '#fff', borderRadius: '20px 20px 0 0', minHeight: '100%', padding: 16 }}
+    >
+      <div data-testid={`handle-${label}`} style={{ height: 28, display: 'flex', justifyContent: 'center' }}>
+        <div style={{ width: 40, height: 4, borderRadius: 2, background: '#ccc' }} />
+      </div>
+      <h2 style={{ margin: 0 }}>{label}</h2>
+      {Array.from({ length: rows }, (_, i) => (
+        <p key={i}>Row {i + 1}</p>
+      ))}
+    </div>
+  );
+}
+
+function remember(label: string, result: Promise<unknown>) {
+  void result.then((value) => kit().results.push({ label, value: value ?? null }));
+}
+
+Object.assign(kit(), {
+  openDraggable: (label: string, fractions: DraggableSheetOptions) =>
+    remember(label, rootNavigator.showModalBottomSheet(<Panel label={label} rows={40} />, { draggable: fractions, isScrollControlled: true })),
+  openPlain: (label: string) => remember(label, rootNavigator.showModalBottomSheet(<Panel label={label} rows={3} />)),
+  pop: (value: unknown) => rootNavigator.pop(value),
+  routes: () => rootNavigator.getSnapshot().routes.map((route) => ({ kind: route.kind, status: route.status })),
+});
+
+export default function SheetsScenario() {
+  return <main style={{ padding: 24 }}>Sheets</main>;
+}

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, PHONE } from '../support/browser';
+import { startHarness, type HarnessServer } from './server';
+import './kit_window';
+
+let server: HarnessServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startHarness();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openScenario(): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto(`${server.pageUrl}#sheets`);
+  await page.waitForFunction(() => window.kit?.ready === true);
+  return page;
+}
+
+/** The top edge of a sheet's panel once it has settled. */
+async function settledTop(page: Page, label: string): Promise<number> {
+  const panel = page.getByTestId(`sheet-${label}`);
+  let previous = Number.NaN;
+  for (let i = 0; i < 50; i++) {
+    const box = await panel.boundingBox();
+    const top = box ? Math.round(box.y) : Number.NaN;
+    if (top === previous) return top;
+    previous = top;
+    await page.waitForTimeout(60);
+  }
+  return previous;
+}
+
+async function dragBy(page: Page, label: string, dy: number) {
+  const handle = page.getByTestId(`handle-${label}`);
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  // Held still before letting go, so the release is a drag rather than a fling.
+  await page.waitForTimeout(250);
+  await page.mouse.move(x, y + dy);
+  await page.mouse.up();
+}
+
+describe('draggable sheets', () => {
+  it('opens at its initial fraction and stops at its largest and smallest heights', async () => {
+    const page = await openScenario();
+    await page.evaluate(() => window.kit.openDraggable('a', { initial: 0.5, min: 0.3, max: 0.9 }));
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * 0.5, -1);
+
+    // Dragged far up, it goes no higher than its largest height.
+    await dragBy(page, 'a', -800);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
+
+    // Dragged down to just under the smallest height, it comes back to it and stays open.
+    const down = 915 * (0.9 - 0.3) + 30;
+    await dragBy(page, 'a', down);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.3), -1);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('stacked sheets', () => {
+  async function openTwo(page: Page) {
+    await page.evaluate(() => window.kit.openDraggable('lower', { initial: 0.6, min: 0.3, max: 0.9 }));
+    await page.getByTestId('sheet-lower').waitFor();
+    await page.evaluate(() => window.kit.openPlain('upper'));
+    await page.getByTestId('sheet-upper').waitFor();
+    await settledTop(page, 'upper');
+  }
+
+  async function openSheets(page: Page): Promise<string[]> {
+    await expect.poll(() => page.evaluate(() => window.kit.routes().every((route) => route.status === 'active'))).toBe(true);
+    const labels: string[] = [];
+    for (const label of ['lower', 'upper']) if ((await page.getByTestId(`sheet-${label}`).count()) > 0) labels.push(label);
+    return labels;
+  }
+
+  it.each([
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['the browser back step', (page: Page) => page.evaluate(() => window.history.back())],
+    ['a tap on the scrim', (page: Page) => page.mouse.click(200, 40)],
+  ])('%s closes the topmost sheet only, then the one below', async (_name, back) => {
+    const page = await openScenario();
+    await openTwo(page);
+
+    await back(page);
+    expect(await openSheets(page)).toEqual(['lower']);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([{ label: 'upper', value: null }]);
+
+    await back(page);
+    expect(await openSheets(page)).toEqual([]);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([
+      { label: 'upper', value: null },
+      { label: 'lower', value: null },
+    ]);
+    await page.context().close();
+  });
+
+  it('leaves the history as it was once its sheets are closed by other means', async () => {
+    const page = await openScenario();
+    const before = await page.evaluate(() => window.history.length);
+    await openTwo(page);
+    await page.evaluate(() => window.kit.pop('done'));
+    await page.evaluate(() => window.kit.pop('done too'));
+    expect(await openSheets(page)).toEqual([]);
+    // The extra entry that guarded the open sheets has been stepped back over.
+    await expect.poll(() => page.evaluate(() => window.history.state)).toBeNull();
+    expect(await page.evaluate(() => window.history.length)).toBe(before + 1);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([
+      { label: 'upper', value: 'done' },
+      { label: 'lower', value: 'done too' },
+    ]);
+    await page.context().close();
+  });
+});
