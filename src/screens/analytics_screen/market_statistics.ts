@@ -1,6 +1,7 @@
 // The market snapshot the analytics tab shows, computed from the reference catalogue.
 // Every figure but the origin count is over the priced cars, in catalogue order.
-import { canonicalFuel, digitsValue, MILEAGE_LABELS, roundHalfAway } from '../comparison_screen/market_terms';
+import { MILEAGE_LABELS } from '../../services/supabase_service';
+import { canonicalFuel, digitsValue, roundHalfAway } from '../comparison_screen/market_terms';
 
 /** The catalogue fields the statistics read (a `CarListing` has them all). */
 export interface StatisticsCar {

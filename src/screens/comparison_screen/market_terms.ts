@@ -1,4 +1,5 @@
 // Catalogue wording and number rules shared by the comparison and the market statistics.
+import { MILEAGE_LABELS } from '../../services/supabase_service';
 
 /**
  * Rounds to the nearest whole number, an exact half away from zero. The value is first
@@ -11,14 +12,12 @@ export function roundHalfAway(value: number): number {
   return value < 0 ? -magnitude : magnitude;
 }
 
-/** The catalogue's three mileage labels (en dash) and the km a car of that range is taken to have. */
+/** The catalogue's three mileage labels and the km a car of that range is taken to have. */
 export const MILEAGE_BUCKETS: readonly { readonly label: string; readonly km: number }[] = [
-  { label: '0–100k km', km: 50000 },
-  { label: '100–200k km', km: 150000 },
-  { label: '+200k km', km: 250000 },
+  { label: MILEAGE_LABELS[0], km: 50000 },
+  { label: MILEAGE_LABELS[1], km: 150000 },
+  { label: MILEAGE_LABELS[2], km: 250000 },
 ];
-
-export const MILEAGE_LABELS: readonly string[] = MILEAGE_BUCKETS.map((bucket) => bucket.label);
 
 /** The km of a mileage label, or 0 (missing) for a label outside the catalogue's three. */
 export function mileageForLabel(label: string): number {
