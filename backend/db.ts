@@ -41,9 +41,18 @@ export class Database {
     this.afterCommit.push(hook);
   }
 
-  /** Runs fn alone on the connection (no transaction of its own). */
+  /**
+   * Runs fn alone on the connection (no transaction of its own). Whatever it committed reaches the
+   * after-commit hooks before the next job, as with as().
+   */
   exclusive<T>(fn: (pg: PGlite) => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => fn(this.pg));
+    const run = this.tail.then(async () => {
+      try {
+        return await fn(this.pg);
+      } finally {
+        await this.runAfterCommit();
+      }
+    });
     this.tail = run.catch(() => undefined);
     return run;
   }
@@ -61,7 +70,6 @@ export class Database {
         ]);
         return fn(tx);
       });
-      await this.runAfterCommit();
       return result;
     });
   }
@@ -76,6 +84,7 @@ export class Database {
   }
 
   private async runAfterCommit(): Promise<void> {
+    if (this.pg.closed) return;
     for (const hook of this.afterCommit) {
       try {
         await hook(this);
