@@ -3,10 +3,13 @@ import type { BackendContext } from '../context';
 import { escapeHtml, sendJson } from '../http';
 import { sendPage } from './html';
 import { listMails } from './mail';
+import { normaliseEmail } from './validate';
 
+/** The address to filter on; one that cannot be an address matches nothing. */
 function recipient(url: URL): string | null {
   const to = url.searchParams.get('to');
-  return to ? to.trim().toLowerCase() : null;
+  if (to === null || to === '') return null;
+  return normaliseEmail(to) ?? '';
 }
 
 /** GET /_dev/mailbox.json[?to=address]: the mails, newest first (for tests and tools). */

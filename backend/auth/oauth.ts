@@ -8,7 +8,7 @@ import { chooseRedirect, withQuery } from './redirect';
 import { challengeOf } from './signup';
 import { findUserByEmail, inTransaction, insertIdentity, insertUser, type Sql } from './store';
 import { digest, randomToken } from './tokens';
-import { normaliseEmail } from './validate';
+import { isStorableText, normaliseEmail } from './validate';
 
 /** How long the stand-in provider's page may stay open before its sign-in request lapses. */
 const REQUEST_MINUTES = 10;
@@ -142,7 +142,8 @@ export async function submitProviderPage(req: IncomingMessage, res: ServerRespon
   }
 
   const email = normaliseEmail(rawEmail);
-  const problem = name === '' ? 'Enter your name.' : name.length > 200 ? 'The name is too long.' : !email ? 'Enter a valid e-mail address.' : null;
+  const problem =
+    name === '' ? 'Enter your name.' : name.length > 200 || !isStorableText(name) ? 'Enter a shorter name without control characters.' : !email ? 'Enter a valid e-mail address.' : null;
   if (problem) {
     const pending = await ctx.db.exclusive((pg) => pendingRequest(pg, state));
     if (!pending) lapsed(res);

@@ -18,6 +18,8 @@ function patternToRegExp(pattern: string): RegExp {
 }
 
 export function isAllowedRedirect(candidate: string, allowList: readonly string[]): boolean {
+  // A "**" would otherwise let spaces and control characters through into Location headers and mails.
+  if (candidate.length > 2048 || /[\s\u0000-\u001f\u007f\p{Cs}]/u.test(candidate)) return false;
   return allowList.some((pattern) => patternToRegExp(pattern).test(candidate));
 }
 

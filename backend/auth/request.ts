@@ -4,7 +4,7 @@ import type { BackendContext } from '../context';
 import { HttpError, readBody } from '../http';
 import { authError } from './errors';
 import { findUser, inTransaction, type UserRow } from './store';
-import { isUuid } from './validate';
+import { assertStorable, isUuid } from './validate';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -27,6 +27,7 @@ export async function readAuthBody(req: IncomingMessage): Promise<Record<string,
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
     throw authError(400, 'bad_json', 'Request body must be a JSON object');
   }
+  assertStorable(value);
   return value as Record<string, unknown>;
 }
 

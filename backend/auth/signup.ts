@@ -20,7 +20,8 @@ export function challengeOf(value: unknown, method: unknown): Challenge | null {
   if (typeof value !== 'string' || value === '') return null;
   const parsed = parseChallengeMethod(method ?? 's256');
   if (!parsed) throw authError(400, 'validation_failed', 'Unsupported code challenge method');
-  if (value.length > 256) throw authError(400, 'validation_failed', 'Code challenge is too long');
+  // RFC 7636's alphabet and lengths.
+  if (!/^[A-Za-z0-9._~-]{43,128}$/.test(value)) throw authError(400, 'validation_failed', 'Invalid code challenge');
   return { challenge: value, method: parsed };
 }
 

@@ -62,3 +62,26 @@ export function metadataOf(value: unknown): Record<string, unknown> {
   }
   return value as Record<string, unknown>;
 }
+
+const MAX_JSON_DEPTH = 32;
+// NUL, and halves of surrogate pairs, cannot be stored in text or jsonb columns.
+const UNSTORABLE = /[\u0000\p{Cs}]/u;
+
+export function isStorableText(value: string): boolean {
+  return !UNSTORABLE.test(value);
+}
+
+/** Refuses JSON the database cannot keep, so it is a 400 here and not a failed statement later. */
+export function assertStorable(value: unknown, depth = 0): void {
+  if (depth > MAX_JSON_DEPTH) throw authError(400, 'validation_failed', 'JSON is nested too deeply');
+  if (typeof value === 'string') {
+    if (!isStorableText(value)) throw authError(400, 'validation_failed', 'Text contains characters that cannot be stored');
+  } else if (Array.isArray(value)) {
+    for (const item of value) assertStorable(item, depth + 1);
+  } else if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      assertStorable(key, depth + 1);
+      assertStorable(item, depth + 1);
+    }
+  }
+}
