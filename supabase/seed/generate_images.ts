@@ -174,7 +174,7 @@ export function renderImages(): Map<string, Buffer> {
     ['car-2.jpg', car([200, 40, 40], [170, 200, 235], 'hatch')],
     ['car-3.jpg', car([190, 140, 60], [160, 195, 225], 'suv')],
     ['car-4.jpg', car([40, 80, 160], sky, 'hatch')],
-    ['car-5.jpg', car([90, 95, 100], [140, 180, 220], 'hatch')],
+    ['car-5.jpg', car([90, 95, 100], [140, 180, 220], 'saloon')],
     ['car-6.jpg', car([250, 250, 250], [175, 205, 235], 'hatch')],
     ['car-7.jpg', car([25, 25, 30], sky, 'suv')],
     ['car-8.jpg', car([120, 150, 60], [165, 195, 230], 'saloon')],
