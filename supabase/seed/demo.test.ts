@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../backend/index';
+import { seedDemo } from '../../backend/seed/index';
 import { IMAGES_DIR } from './generate_images';
 
 const CITIES = ['Casablanca', 'Rabat', 'Marrakech', 'Tanger', 'Fès', 'Agadir'];
@@ -161,5 +162,18 @@ describe('the demo content', () => {
     await backend.stop();
     backend = await startBackend({ dataDir, demo: true });
     expect(await counts(backend)).toEqual(before);
+  });
+
+  it('finishes after a start that stopped once the members were made', async () => {
+    const before = await counts(backend);
+    await backend.context.db.exclusive((pg) =>
+      pg.exec(`delete from _seed.marker; delete from public.listings; delete from public.products; delete from public.community_posts;`),
+    );
+    await seedDemo(backend.context);
+    const after = await counts(backend);
+    expect(after['auth.users']).toBe(4);
+    for (const table of ['public.listings', 'public.products', 'public.community_posts', 'public.comments', 'public.post_likes']) {
+      expect(after[table], table).toBe(before[table]);
+    }
   });
 });
