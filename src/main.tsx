@@ -14,6 +14,8 @@ import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
+import { getAppLinks } from './platform/app_links';
+import { getLauncher } from './platform/launcher';
 import { getPreferences } from './platform/preferences';
 import { AuthProvider } from './providers/auth_provider';
 import { AppProviders, useWatch } from './providers/provider_tree';
@@ -76,11 +78,20 @@ async function main(): Promise<void> {
     // The toolkit is bound once the root exists; every later step may talk to the platform.
     const preferences = getPreferences();
     const gateway = SupabaseService.instance;
-    if (!Capacitor.isNativePlatform()) {
-      // In a browser Google returns to this page, where the client takes up the code.
+    const native = Capacitor.isNativePlatform();
+    if (native) {
+      gateway.openExternal = (url) => getLauncher().openUrl(url, 'externalApplication');
+    } else {
+      // In a browser Google returns to this page, where the client takes up the code itself.
       gateway.oauthRedirectUrl = window.location.origin + window.location.pathname;
     }
-    await SupabaseService.init({ url: config.supabaseUrl, key: config.supabaseKey, storage: preferences });
+    await SupabaseService.init({
+      url: config.supabaseUrl,
+      key: config.supabaseKey,
+      storage: preferences,
+      detectSessionInUrl: !native,
+      authLinks: native ? getAppLinks() : undefined,
+    });
     await PushNotificationService.instance.init();
     const settings = new SettingsProvider({ preferences });
     await settings.init();

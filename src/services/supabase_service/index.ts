@@ -6,7 +6,7 @@ import './marketplace';
 import './comparisons';
 
 export { SupabaseService, NotLoggedInError, MOBILE_LOGIN_CALLBACK, createBackendClient } from './service';
-export type { AuthStateEvent, SessionStore, SupabaseInitOptions, BackendClientOptions, ExternalOpener } from './service';
+export type { AuthLinkSource, AuthStateEvent, SessionStore, SupabaseInitOptions, BackendClientOptions, ExternalOpener } from './service';
 export type { Stream, Subscription } from './stream';
 export { BroadcastStreamController, singleValueStream } from './stream';
 export type * from './types';

@@ -55,9 +55,16 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
   });
 }
 
-export type SupabaseInitOptions =
-  | { client: SupabaseClient }
-  | (Omit<BackendClientOptions, 'storage'> & { storage: SessionStore; client?: undefined });
+/** Links that bring the app back from the system browser (the phone's app links). */
+export interface AuthLinkSource {
+  getInitialLink(): Promise<string | null>;
+  onLink(listener: (url: string) => void): { cancel(): void };
+}
+
+export type SupabaseInitOptions = ({ client: SupabaseClient } | (BackendClientOptions & { client?: undefined })) & {
+  /** Where Google sign-in results arrive on a phone; the web build takes them from its own address. */
+  authLinks?: AuthLinkSource;
+};
 
 /** Opens the Google sign-in page outside the app; resolves to whether it could be opened. */
 export type ExternalOpener = (url: string) => Promise<boolean>;
@@ -139,6 +146,20 @@ export class SupabaseService {
       this.session = null;
     }
     this._client = client;
+    if (options.authLinks) await this.watchAuthLinks(options.authLinks);
+  }
+
+  private async watchAuthLinks(links: AuthLinkSource): Promise<void> {
+    const takeUp = async (link: string) => {
+      try {
+        await this.handleAuthCallbackLink(link);
+      } catch (error) {
+        console.warn('[auth] could not complete the sign-in from the returned link:', error);
+      }
+    };
+    const initial = await links.getInitialLink().catch(() => null);
+    if (initial) await takeUp(initial);
+    links.onLink((link) => void takeUp(link));
   }
 
   get client(): SupabaseClient {

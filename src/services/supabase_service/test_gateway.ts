@@ -1,0 +1,78 @@
+// For tests and benchmarks only: a gateway of its own over the real client, talking to a running stand-in,
+// with every request it sends recorded.
+import { FakePreferences } from '../../platform/preferences/fake';
+import { SupabaseService } from './index';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and decoded query, e.g. "/rest/v1/valuations?select=*&user_id=eq.…". */
+  path: string;
+  body: unknown;
+  headers: Headers;
+}
+
+export interface GatewayHarness {
+  service: SupabaseService;
+  /** The device's preferences; keep it to model a restart of the app. */
+  storage: FakePreferences;
+  requests: RecordedRequest[];
+  /** The requests to one service ("/rest/v1", "/auth/v1", "/storage/v1"). */
+  requestsTo(prefix: string): RecordedRequest[];
+  close(): Promise<void>;
+}
+
+export interface BackendAddress {
+  url: string;
+  publishableKey: string;
+}
+
+function parseBody(body: BodyInit | null | undefined): unknown {
+  if (typeof body !== 'string') return body ?? null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+/** The path with its query decoded the way the server reads it ("+" as a space, "%2B" as a plus). */
+function readablePath(url: URL): string {
+  const query = [...url.searchParams].map(([key, value]) => `${key}=${value}`).join('&');
+  return url.pathname + (query ? `?${query}` : '');
+}
+
+export interface GatewayOptions {
+  storage?: FakePreferences;
+  /** Changes a request's address before it is sent (to play a hosted row cap, for instance). */
+  rewrite?: (url: URL) => URL;
+  /** Another backend address than the harness's (an unreachable one plays a lost connection). */
+  url?: string;
+}
+
+export async function gatewayFor(backend: BackendAddress, options: GatewayOptions = {}): Promise<GatewayHarness> {
+  const storage = options.storage ?? new FakePreferences();
+  const requests: RecordedRequest[] = [];
+  const recordingFetch: typeof fetch = async (input, init) => {
+    const original = new Request(input, init);
+    const url = options.rewrite ? options.rewrite(new URL(original.url)) : new URL(original.url);
+    requests.push({ method: original.method, path: readablePath(url), body: parseBody(init?.body), headers: original.headers });
+    return fetch(url, init);
+  };
+  const service = await SupabaseService.create({
+    url: options.url ?? backend.url,
+    key: backend.publishableKey,
+    storage,
+    fetch: recordingFetch,
+    detectSessionInUrl: false,
+  });
+  return {
+    service,
+    storage,
+    requests,
+    requestsTo: (prefix) => requests.filter((request) => request.path.startsWith(prefix)),
+    async close() {
+      await service.client.auth.stopAutoRefresh();
+      await service.client.removeAllChannels();
+    },
+  };
+}
