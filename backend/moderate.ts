@@ -51,13 +51,16 @@ export async function runModerate(args: string[], env: NodeJS.ProcessEnv = proce
   }
   const dataDir = path.resolve(env.BACKEND_DATA_DIR ?? '.backend-data');
 
+  const url = `http://127.0.0.1:${port}`;
   try {
-    const client = createClient(`http://127.0.0.1:${port}`, readSecretKey(dataDir), {
+    const client = createClient(url, readSecretKey(dataDir), {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     });
     const { error } = await client.rpc('moderate_listing', { p_listing_id: request.listingId, p_status: request.status });
     if (error) {
-      console.error(`could not moderate listing ${request.listingId}: ${error.message}${error.code ? ` (${error.code})` : ''}`);
+      // An error without a SQLSTATE never reached the database: most likely nothing listens there.
+      const detail = error.code ? `(${error.code})` : `(is the backend running at ${url}?)`;
+      console.error(`could not moderate listing ${request.listingId}: ${error.message} ${detail}`);
       return 1;
     }
   } catch (error) {
