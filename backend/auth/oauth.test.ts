@@ -76,6 +76,7 @@ describe('Google sign-in through the stand-in provider page', () => {
     const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString()) as { amr: { method: string }[] };
     expect(claims.amr[0].method).toBe('oauth');
     expect((await client.auth.getUser()).data.user!.id).toBe(data.user!.id);
+    expect(await backend.sql(`select full_name from public.profiles where id = $1`, [data.user!.id])).toEqual([{ full_name: 'Nadia Berrada' }]);
   });
 
   it('signs the same Google account in as the same user next time', async () => {

@@ -7,6 +7,7 @@ import { hidden, requireSameOrigin, sendPage } from './html';
 import { chooseRedirect, withQuery } from './redirect';
 import { challengeOf } from './signup';
 import { findUserByEmail, inTransaction, insertIdentity, insertUser, type Sql } from './store';
+import { AUTH_CODE_SECONDS } from './token';
 import { digest, randomToken } from './tokens';
 import { isStorableText, normaliseEmail } from './validate';
 
@@ -155,6 +156,8 @@ export async function submitProviderPage(req: IncomingMessage, res: ServerRespon
     const pending = await pendingRequest(tx, state);
     if (!pending) return null;
     await tx.query(`delete from _dev.oauth_requests where state_hash = $1`, [digest(state)]);
+    // Codes nobody exchanged in time are of no further use.
+    await tx.query(`delete from auth.flow_state where authentication_method = 'oauth' and updated_at < now() - make_interval(secs => $1)`, [AUTH_CODE_SECONDS]);
     const userId = await signInGoogleUser(tx, email!, name);
     const code = randomToken();
     await tx.query(

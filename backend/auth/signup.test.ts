@@ -33,6 +33,9 @@ describe('sign-up and password sign-in with auto-confirm', () => {
     expect(signIn.error).toBeNull();
     expect(signIn.data.user!.id).toBe(data.user!.id);
     expect(signIn.data.session!.refresh_token).not.toBe(data.session!.refresh_token);
+
+    // The schema makes the profile from the sign-up metadata.
+    expect(await backend.sql(`select id, full_name from public.profiles where id = $1`, [data.user!.id])).toEqual([{ id: data.user!.id, full_name: 'Amina Idrissi' }]);
   });
 
   it('signs access tokens with the documented claims', async () => {
