@@ -1,7 +1,75 @@
-// The picture lookup behind CarImageWidget. No picture source is wired in, so the widget always shows its
-// brand panel; the lookup stays so a source can be added without touching the views.
+// The picture box of a car: a panel in the brand's colour with the brand's name. The picture lookup is waited
+// for, but the panel shows while waiting and after. No picture source is wired in, so the lookup always
+// finds none; it stays so a source can be added without touching the views that show cars.
+import { useEffect } from 'react';
+import styles from './car_image_service.module.css';
+
 async function fetchImageUrl(): Promise<string | null> {
   return null;
 }
 
 export const CarImageService = { fetchImageUrl };
+
+const BRAND_COLORS: Readonly<Record<string, string>> = {
+  volkswagen: '#003087',
+  dacia: '#005EA8',
+  bentley: '#006E51',
+  mini: '#1B1B1B',
+  peugeot: '#0038A8',
+  renault: '#FFCC00',
+  citroen: '#E30016',
+  seat: '#333333',
+  mercedes: '#222222',
+  'mercedes-benz': '#222222',
+  audi: '#333333',
+  ford: '#003478',
+  honda: '#CC0000',
+  hyundai: '#002C5F',
+  nissan: '#C3002F',
+  fiat: '#8B0000',
+  bmw: '#0066B1',
+  toyota: '#EB0A1E',
+  kia: '#05141F',
+  opel: '#FFCC00',
+};
+
+const DEFAULT_COLOR = '#607D8B';
+const YELLOW = '#FFCC00';
+
+// Lower-cased only: a brand with a leading space or written "Citroën" gets the default.
+function _colorForBrand(brand: string): string {
+  const key = brand.toLowerCase();
+  return Object.hasOwn(BRAND_COLORS, key) ? BRAND_COLORS[key] : DEFAULT_COLOR;
+}
+
+export interface CarImageWidgetProps {
+  brand: string;
+  /** Not used for the picture. */
+  model: string;
+  /** Pixels; absent means the parent's box decides. */
+  width?: number;
+  height?: number;
+}
+
+export function CarImageWidget({ brand, width, height }: CarImageWidgetProps) {
+  useEffect(() => {
+    // The lookup finds no picture; a failure would change nothing either.
+    CarImageService.fetchImageUrl().catch(() => null);
+  }, [brand]);
+  return <_Placeholder brand={brand} width={width} height={height} />;
+}
+
+function _Placeholder({ brand, width, height }: { brand: string; width?: number; height?: number }) {
+  const color = _colorForBrand(brand);
+  return (
+    <div
+      className={styles.panel}
+      style={{ width: width ?? '100%', height: height ?? '100%', background: color }}
+      data-testid="car-image"
+    >
+      <span className={styles.name} style={{ color: color === YELLOW ? '#1A1A1A' : '#FFFFFF' }}>
+        {brand.toUpperCase()}
+      </span>
+    </div>
+  );
+}

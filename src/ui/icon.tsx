@@ -13,6 +13,12 @@ const CLASS_BY_VARIANT: Record<IconVariant, string> = {
   round: 'material-icons-round',
 };
 
+/** A glyph with its style, for data that carries an icon (a SpecItem, a menu entry). */
+export interface IconGlyph {
+  readonly name: string;
+  readonly variant?: IconVariant;
+}
+
 export interface IconProps {
   /** The glyph's ligature name. */
   name: string;

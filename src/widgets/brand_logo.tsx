@@ -1,0 +1,123 @@
+// A car brand's logo from the public logo set, in a square box; a brand without a slug, or a logo that fails
+// to load, is drawn as a coloured circle with the brand's initial.
+import { config } from '../config';
+import { NetworkImage } from '../ui/network_image';
+import styles from './brand_logo.module.css';
+
+const SLUGS: Readonly<Record<string, string>> = {
+  bmw: 'bmw',
+  mercedes: 'mercedes-benz',
+  'mercedes-benz': 'mercedes-benz',
+  audi: 'audi',
+  toyota: 'toyota',
+  volkswagen: 'volkswagen',
+  ford: 'ford',
+  dacia: 'dacia',
+  renault: 'renault',
+  peugeot: 'peugeot',
+  citroen: 'citroen',
+  'citroën': 'citroen',
+  honda: 'honda',
+  hyundai: 'hyundai',
+  nissan: 'nissan',
+  fiat: 'fiat',
+  kia: 'kia',
+  opel: 'opel',
+  seat: 'seat',
+  mini: 'mini',
+  bentley: 'bentley',
+  chevrolet: 'chevrolet',
+  jeep: 'jeep',
+  'land rover': 'land-rover',
+  'range rover': 'land-rover',
+  porsche: 'porsche',
+  skoda: 'skoda',
+  mazda: 'mazda',
+  suzuki: 'suzuki',
+  jaguar: 'jaguar',
+  volvo: 'volvo',
+  lexus: 'lexus',
+  mitsubishi: 'mitsubishi',
+};
+
+const FALLBACK_COLORS: Readonly<Record<string, string>> = {
+  volkswagen: '#003087',
+  dacia: '#005EA8',
+  bentley: '#006E51',
+  mini: '#1B1B1B',
+  peugeot: '#0038A8',
+  renault: '#FFCC00',
+  citroen: '#E30016',
+  'citroën': '#E30016',
+  seat: '#333333',
+  mercedes: '#222222',
+  'mercedes-benz': '#222222',
+  audi: '#333333',
+  ford: '#003478',
+  honda: '#CC0000',
+  hyundai: '#002C5F',
+  nissan: '#C3002F',
+  fiat: '#8B0000',
+  bmw: '#0066B1',
+  toyota: '#EB0A1E',
+  kia: '#05141F',
+  opel: '#FFCC00',
+};
+
+export const DEFAULT_BRAND_COLOR = '#607D8B';
+
+function brandKey(brand: string): string {
+  return brand.trim().toLowerCase();
+}
+
+/** The logo set's file name for a brand, or null when the set has none. */
+export function brandSlug(brand: string): string | null {
+  const key = brandKey(brand);
+  return Object.hasOwn(SLUGS, key) ? SLUGS[key] : null;
+}
+
+/** The colour of a brand's initial circle. */
+export function brandFallbackColor(brand: string): string {
+  const key = brandKey(brand);
+  return Object.hasOwn(FALLBACK_COLORS, key) ? FALLBACK_COLORS[key] : DEFAULT_BRAND_COLOR;
+}
+
+/** The logo's address, or null for a brand without a slug (which then never reaches the network). */
+export function brandLogoUrl(brand: string, base: string = config.brandLogoBaseUrl): string | null {
+  const slug = brandSlug(brand);
+  return slug === null ? null : `${base}/${slug}.png`;
+}
+
+export interface BrandLogoProps {
+  brand: string;
+  /** The side of the square box in pixels, used as passed (not scaled). */
+  size: number;
+}
+
+export function BrandLogo({ brand, size }: BrandLogoProps) {
+  const box = { width: size, height: size };
+  if (brand.trim() === '') return <div className={styles.box} style={box} data-testid="brand-logo-empty" />;
+  const url = brandLogoUrl(brand);
+  if (url === null) return _fallback(brand, size);
+  return (
+    <div className={styles.box} style={box} data-testid="brand-logo">
+      <NetworkImage src={url} alt={brand} fit="contain" width={size} height={size} fallback={_fallback(brand, size)} />
+    </div>
+  );
+}
+
+function _fallback(brand: string, size: number) {
+  // The brand as stored, not trimmed; a whole character even outside the basic plane.
+  const initial = ([...brand][0] ?? '').toUpperCase();
+  return (
+    <div
+      className={styles.fallback}
+      style={{ width: size, height: size, background: brandFallbackColor(brand), fontSize: size * 0.5 }}
+      data-testid="brand-logo-fallback"
+      role="img"
+      aria-label={brand}
+    >
+      {initial}
+    </div>
+  );
+}
