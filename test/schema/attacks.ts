@@ -25,7 +25,7 @@ export interface Ref {
 export type Value = string | number | boolean | null | Ref;
 export type Expected = 'refused' | 'no_rows' | { sqlstate: string };
 
-export interface AttackSpec {
+export interface AttackDefinition {
   name: string;
   /** A table of schema public, or the procedure's name for `rpc`. */
   table: string;
@@ -40,28 +40,28 @@ export interface AttackSpec {
   expected: Expected;
 }
 
-export interface Attack extends AttackSpec {
+export interface Attack extends AttackDefinition {
   /** The statement, with $n placeholders for `params`. */
   sql: string;
   params: Value[];
 }
 
-function toAttack(spec: AttackSpec): Attack {
+function toAttack(def: AttackDefinition): Attack {
   const params: Value[] = [];
   const bind = (v: Value) => {
     params.push(v);
     return `$${params.length}`;
   };
   const where = () => {
-    const entries = Object.entries(spec.match ?? {});
+    const entries = Object.entries(def.match ?? {});
     return entries.length === 0 ? '' : ` where ${entries.map(([k, v]) => `${k} = ${bind(v)}`).join(' and ')}`;
   };
-  const values = Object.entries(spec.values ?? {});
-  const target = `public.${spec.table}`;
+  const values = Object.entries(def.values ?? {});
+  const target = `public.${def.table}`;
   let sql: string;
-  switch (spec.operation) {
+  switch (def.operation) {
     case 'select':
-      sql = `select ${spec.columns?.join(', ') ?? '*'} from ${target}${where()}`;
+      sql = `select ${def.columns?.join(', ') ?? '*'} from ${target}${where()}`;
       break;
     case 'insert':
       sql = `insert into ${target} (${values.map(([k]) => k).join(', ')}) values (${values.map(([, v]) => bind(v)).join(', ')})`;
@@ -76,7 +76,7 @@ function toAttack(spec: AttackSpec): Attack {
       sql = `select ${target}(${values.map(([k, v]) => `${k} => ${bind(v)}`).join(', ')})`;
       break;
   }
-  return { ...spec, sql, params };
+  return { ...def, sql, params };
 }
 
 /** The concrete parameters of an attack in a built world. */
@@ -112,7 +112,7 @@ const valuationValues = (user: Value): Record<string, Value> => ({
   rate: 0.1,
 });
 
-const specs: AttackSpec[] = [
+const definitions: AttackDefinition[] = [
   // profiles: public card for all, private fields for nobody through the table, edits only by the owner.
   { name: 'reads another user’s phone', table: 'profiles', actor: 'other', operation: 'select', columns: ['phone'], match: { id: r('owner') }, expected: 'refused' },
   { name: 'reads a phone anonymously', table: 'profiles', actor: 'anon', operation: 'select', columns: ['phone'], match: { id: r('owner') }, expected: 'refused' },
@@ -265,4 +265,4 @@ const specs: AttackSpec[] = [
   { name: 'calls a notification helper', table: 'notification_item', actor: 'other', operation: 'rpc', values: { p_conversation_id: r('conversation') }, expected: 'refused' },
 ];
 
-export const attacks: Attack[] = specs.map(toAttack);
+export const attacks: Attack[] = definitions.map(toAttack);
