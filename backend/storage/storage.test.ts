@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../index';
 import { putObject } from './store';
-import { anonClient, ensureImageBuckets, jpegBytes, makeUser, type TestUser } from './test_fixtures';
+import { anonClient, jpegBytes, makeUser, type TestUser } from './test_fixtures';
 
 let backend: RunningBackend;
 let alice: TestUser;
@@ -14,7 +14,6 @@ let bob: TestUser;
 
 beforeAll(async () => {
   backend = await startBackend({});
-  await ensureImageBuckets(backend);
   alice = await makeUser(backend, 'alice');
   bob = await makeUser(backend, 'bob');
 });
@@ -31,7 +30,9 @@ function publicUrl(bucket: string, name: string): string {
 function rawRequest(method: string, pathAndQuery: string, headers: Record<string, string>, body?: Buffer): Promise<{ status: number; json: unknown }> {
   const { hostname, port } = new URL(backend.url);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, method, path: pathAndQuery, headers }, (res) => {
+    // Node sends a DELETE body unframed unless its length is given.
+    const framing = body ? { 'Content-Length': String(body.length) } : {};
+    const req = request({ hostname, port, method, path: pathAndQuery, headers: { ...headers, ...framing } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -332,7 +333,6 @@ describe('with a data folder', () => {
 
   it('files bytes by object id, keeps them across a restart and deletes them with the object', async () => {
     let running = await startBackend({ dataDir });
-    await ensureImageBuckets(running);
     const user = await makeUser(running, 'disk');
     const name = `${user.id}/disk.jpg`;
     const { data } = await user.client.storage.from('avatars').upload(name, jpegBytes(9), { contentType: 'image/jpeg' });
