@@ -1,0 +1,204 @@
+// The car picker: narrows the catalogue brand → model → year → fuel → gearbox → mileage and hands
+// back one compared car with a market price.
+import { useState, type ReactNode } from 'react';
+import type { CarListing } from '../../models/car_listing';
+import { Icon } from '../../ui/icon';
+import { rootNavigator, useRoute } from '../../ui/navigator';
+import { cssSp } from '../../ui/scale';
+import { BrandDropdown } from '../../widgets/brand_dropdown';
+import { buildPickedSpec, choose, chooseMileage, NO_CHOICES, pickerOptions, type PickerChoices } from './car_picker_logic';
+import type { CarSpec } from './verdict_engine';
+import styles from './CarPickerSheet.module.css';
+
+interface _CarPickerSheetProps {
+  /** The whole catalogue as the tab loaded it, priced and unpriced cars alike. */
+  listings: readonly CarListing[];
+  onSelect: (spec: CarSpec) => void;
+}
+
+function _CarPickerSheet({ listings, onSelect }: _CarPickerSheetProps) {
+  const route = useRoute();
+  const [choices, setChoices] = useState<PickerChoices>(NO_CHOICES);
+  // Every option list and the button follow from the choices on each render; nothing is cached.
+  const options = pickerOptions(listings, choices);
+
+  const handleConfirm = () => {
+    const spec = buildPickedSpec(listings, choices);
+    if (!spec) return;
+    onSelect(spec);
+    route?.pop();
+  };
+
+  let fuelControl: ReactNode;
+  if (options.fuels.length > 0) {
+    fuelControl = (
+      <_ChipRow>
+        {options.fuels.map((fuel) => (
+          <_PickerChip key={fuel} label={fuel} selected={fuel === choices.fuel} onTap={() => setChoices(choose(choices, 'fuel', fuel))} />
+        ))}
+      </_ChipRow>
+    );
+  } else {
+    fuelControl = <_PickerHint text={choices.year === undefined ? 'Select year first' : 'No data for this year'} />;
+  }
+
+  let gearboxControl: ReactNode;
+  if (options.gearboxes.length > 0) {
+    gearboxControl = (
+      <_ChipRow>
+        {options.gearboxes.map((gearbox) => (
+          <_PickerChip
+            key={gearbox}
+            label={gearbox}
+            selected={gearbox === choices.gearbox}
+            onTap={() => setChoices(choose(choices, 'gearbox', gearbox))}
+          />
+        ))}
+      </_ChipRow>
+    );
+  } else {
+    gearboxControl = <_PickerHint text={choices.fuel === undefined ? 'Select fuel type first' : 'No data'} />;
+  }
+
+  let mileageControl: ReactNode;
+  if (options.mileageBuckets.length > 0) {
+    mileageControl = (
+      <_ChipRow>
+        {options.mileageBuckets.map((label, index) => (
+          <_PickerChip
+            key={label}
+            label={label}
+            selected={index === options.selectedBucket}
+            onTap={() => setChoices(chooseMileage(choices, index))}
+          />
+        ))}
+      </_ChipRow>
+    );
+  } else {
+    mileageControl = <_PickerHint text={choices.gearbox === undefined ? 'Select gearbox first' : 'No listings for this exact combo'} />;
+  }
+
+  return (
+    <div className={styles.sheet} data-testid="car-picker">
+      <div className={styles.handle} />
+      <h2 className={styles.title}>Select a Car</h2>
+      <p className={styles.subtitle}>Narrow it down step by step</p>
+
+      <_Step caption="Brand">
+        <BrandDropdown
+          hint="Select brand"
+          value={choices.brand ?? null}
+          brands={options.brands}
+          onChanged={(brand: string) => setChoices(choose(choices, 'brand', brand))}
+        />
+      </_Step>
+      <_Step caption="Model">
+        <_PickerDropdown
+          hint={choices.brand === undefined ? 'Select brand first' : 'Select model'}
+          value={choices.model}
+          items={options.models}
+          labelOf={(model) => model}
+          onChanged={choices.brand === undefined ? undefined : (model) => setChoices(choose(choices, 'model', model))}
+        />
+      </_Step>
+      <_Step caption="Year">
+        <_PickerDropdown
+          hint={choices.model === undefined ? 'Select model first' : 'Select year'}
+          value={choices.year}
+          items={options.years}
+          labelOf={(year) => String(year)}
+          onChanged={choices.model === undefined ? undefined : (year) => setChoices(choose(choices, 'year', year))}
+        />
+      </_Step>
+      <_Step caption="Fuel">{fuelControl}</_Step>
+      <_Step caption="Gearbox">{gearboxControl}</_Step>
+      <_Step caption="Mileage" last>
+        {mileageControl}
+      </_Step>
+
+      <button
+        type="button"
+        className={`${styles.confirm} ${options.canSubmit ? styles.confirmReady : ''}`}
+        aria-disabled={!options.canSubmit}
+        onClick={options.canSubmit ? handleConfirm : undefined}
+      >
+        {options.canSubmit ? 'Use this car' : 'Select all fields'}
+      </button>
+    </div>
+  );
+}
+
+function _Step({ caption, last = false, children }: { caption: string; last?: boolean; children: ReactNode }) {
+  return (
+    <div className={last ? styles.lastStep : styles.step} role="group" aria-label={caption}>
+      <_PickerLabel text={caption} />
+      {children}
+    </div>
+  );
+}
+
+interface _PickerDropdownProps<T extends string | number> {
+  hint: string;
+  value?: T;
+  items: readonly T[];
+  labelOf: (item: T) => string;
+  /** Absent when the control is disabled. */
+  onChanged?: (item: T) => void;
+}
+
+// A native select: the platform's own menu, and the hint as the entry shown while nothing is chosen.
+function _PickerDropdown<T extends string | number>({ hint, value, items, labelOf, onChanged }: _PickerDropdownProps<T>) {
+  const selectedIndex = value === undefined ? -1 : items.indexOf(value);
+  return (
+    <div className={styles.dropdown}>
+      <select
+        className={`${styles.select} ${selectedIndex < 0 ? styles.selectHint : ''}`}
+        aria-label={hint}
+        disabled={onChanged === undefined}
+        value={selectedIndex < 0 ? '' : String(selectedIndex)}
+        onChange={(event) => {
+          const item = items[Number(event.target.value)];
+          if (item !== undefined) onChanged?.(item);
+        }}
+      >
+        <option value="" disabled hidden>
+          {hint}
+        </option>
+        {items.map((item, index) => (
+          <option key={String(item)} value={String(index)}>
+            {labelOf(item)}
+          </option>
+        ))}
+      </select>
+      <Icon name="expand_more" size={cssSp(18)} color="var(--c-text-tertiary)" className={styles.chevron} />
+    </div>
+  );
+}
+
+function _ChipRow({ children }: { children: ReactNode }) {
+  return <div className={styles.chips}>{children}</div>;
+}
+
+function _PickerChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`${styles.chip} ${selected ? styles.chipSelected : ''}`} aria-pressed={selected} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function _PickerHint({ text }: { text: string }) {
+  return <p className={styles.hint}>{text}</p>;
+}
+
+function _PickerLabel({ text }: { text: string }) {
+  return <span className={styles.label}>{text}</span>;
+}
+
+/** Opens the picker over the given catalogue; `onSelect` receives the confirmed car, then the sheet closes. */
+export function showCarPicker(listings: readonly CarListing[], onSelect: (spec: CarSpec) => void): Promise<unknown> {
+  return rootNavigator.showModalBottomSheet(<_CarPickerSheet listings={listings} onSelect={onSelect} />, {
+    isScrollControlled: true,
+    draggable: { initial: 0.78, min: 0.45, max: 0.95 },
+  });
+}
