@@ -72,8 +72,8 @@ export function MyApp() {
   );
 }
 
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
+async function main(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
   try {
     // The toolkit is bound once the root exists; every later step may talk to the platform.
     const preferences = getPreferences();
@@ -111,4 +111,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+const container = document.getElementById('root');
+if (container) void main(container);

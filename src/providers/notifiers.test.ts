@@ -1,0 +1,370 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { newUser, readMailbox, startTestBackend, type NewUser, type TestBackend } from '../../test/helpers/backend';
+import { FakePreferences } from '../platform/preferences/fake';
+import { gatewayFor, type GatewayHarness } from '../services/supabase_service/test_gateway';
+import { AuthProvider } from './auth_provider';
+import { MyListingsProvider } from './my_listings_provider';
+import { SavedCarsProvider } from './saved_cars_provider';
+import { SettingsProvider, type DeviceAuthenticator } from './settings_provider';
+import { ValuationProvider } from './valuation_provider';
+
+let backend: TestBackend;
+let confirming: TestBackend;
+const harnesses: GatewayHarness[] = [];
+const notifiers: { dispose(): void }[] = [];
+
+async function harnessFor(target: TestBackend = backend, storage?: FakePreferences) {
+  const harness = await gatewayFor(target, { storage });
+  harnesses.push(harness);
+  return harness;
+}
+
+/** Resolves at the first notification after which the check holds. */
+function until(notifier: AuthProvider, check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (check()) return resolve();
+    const listener = () => {
+      if (!check()) return;
+      notifier.removeListener(listener);
+      resolve();
+    };
+    notifier.addListener(listener);
+  });
+}
+
+function authFor(harness: GatewayHarness): AuthProvider {
+  const auth = new AuthProvider(harness.service);
+  auth.init();
+  notifiers.push(auth);
+  return auth;
+}
+
+async function signedInHarness(account?: NewUser) {
+  const user = account ?? (await newUser(backend));
+  const harness = await harnessFor();
+  await harness.service.signIn(user.email, user.password);
+  return { harness, account: user };
+}
+
+beforeAll(async () => {
+  [backend, confirming] = await Promise.all([startTestBackend(), startTestBackend({ requireEmailConfirmation: true })]);
+});
+
+afterAll(async () => {
+  for (const notifier of notifiers) notifier.dispose();
+  for (const harness of harnesses) await harness.close();
+  await Promise.all([backend?.stop(), confirming?.stop()]);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('AuthProvider', () => {
+  it('signs in, loads the profile and follows a sign-out', async () => {
+    const account = await newUser(backend, { fullName: 'Omar Fassi' });
+    const auth = authFor(await harnessFor());
+    expect(auth.user).toBeNull();
+    expect(await auth.signIn(account.email, account.password)).toBe(true);
+    expect(auth.user?.id).toBe(account.user.id);
+    expect(auth.profile).toMatchObject({ full_name: 'Omar Fassi' });
+    expect(auth.displayName).toBe('Omar Fassi');
+    expect(auth.isBusy).toBe(false);
+
+    await auth.signOut();
+    await until(auth, () => auth.user === null);
+    expect(auth.profile).toBeNull();
+  });
+
+  it('knows the user of a kept session at creation, before any event', async () => {
+    const { harness, account } = await signedInHarness();
+    const restarted = await harnessFor(backend, harness.storage);
+    const auth = authFor(restarted);
+    expect(auth.user?.id).toBe(account.user.id);
+  });
+
+  it('keeps the backend message of a wrong password unchanged', async () => {
+    const account = await newUser(backend);
+    const auth = authFor(await harnessFor());
+    expect(await auth.signIn(account.email, 'not the password')).toBe(false);
+    expect(auth.errorMessage).toBe('Invalid login credentials');
+    expect(auth.user).toBeNull();
+  });
+
+  it('words a lost connection with the network text', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const unreachable = await gatewayFor(backend, { url: 'http://127.0.0.1:9' });
+    harnesses.push(unreachable);
+    const auth = authFor(unreachable);
+    expect(await auth.signIn('someone@example.ma', 'secret123')).toBe(false);
+    expect(auth.errorMessage).toBe('No internet connection. Check your network and try again.');
+  });
+
+  it('ends the session a sign-up answers with: "success", nobody signed in, nothing kept', async () => {
+    const harness = await harnessFor();
+    const auth = authFor(harness);
+    const seen: (string | null)[] = [];
+    auth.addListener(() => seen.push(auth.user?.id ?? null));
+    const status = await auth.signUp({ email: `new-${Date.now()}@velmora.test`, fullName: 'Hind Kettani', password: 'secret123' });
+    expect(status).toBe('success');
+    expect(auth.user).toBeNull();
+    expect(seen.every((id) => id === null)).toBe(true);
+    expect([...harness.storage.values.keys()].some((key) => key.endsWith('-auth-token'))).toBe(false);
+  });
+
+  it('answers "check_email" when the backend waits for the confirmation', async () => {
+    const auth = authFor(await harnessFor(confirming));
+    const status = await auth.signUp({ email: `wait-${Date.now()}@velmora.test`, fullName: 'Reda Lahlou', password: 'secret123' });
+    expect(status).toBe('check_email');
+    expect(auth.user).toBeNull();
+  });
+
+  it('gives "error" with the backend message for an existing account', async () => {
+    const account = await newUser(backend);
+    const auth = authFor(await harnessFor());
+    expect(await auth.signUp({ email: account.email, fullName: 'Twice', password: 'secret123' })).toBe('error');
+    expect(auth.errorMessage).toBe('User already registered');
+  });
+
+  it('asks for the reset mail, and records then rethrows a refusal', async () => {
+    const account = await newUser(backend);
+    const auth = authFor(await harnessFor());
+    await auth.resetPassword(account.email);
+    expect((await readMailbox(backend, account.email)).some((mail) => mail.kind === 'recovery')).toBe(true);
+    // One mail per address per minute: the second request is refused.
+    await expect(auth.resetPassword(account.email)).rejects.toThrow();
+    expect(auth.errorMessage).toMatch(/^For security purposes/);
+  });
+
+  it('falls back to the e-mail name and to Morocco without a profile, and keeps an empty full name', async () => {
+    const account = await newUser(backend);
+    await backend.sql('delete from profiles where id = $1', [account.user.id]);
+    const { harness } = await signedInHarness(account);
+    const auth = authFor(harness);
+    await until(auth, () => auth.user !== null);
+    expect(auth.displayName).toBe(account.email.split('@')[0]);
+    expect(auth.city).toBe('Morocco');
+    expect(auth.avatarUrl).toBeNull();
+
+    const other = await newUser(backend);
+    await backend.sql(`update profiles set full_name = '' where id = $1`, [other.user.id]);
+    const second = authFor((await signedInHarness(other)).harness);
+    await until(second, () => second.profile !== null);
+    expect(second.displayName).toBe('');
+  });
+
+  it('deletes the account and forgets the user', async () => {
+    const { harness } = await signedInHarness();
+    const auth = authFor(harness);
+    expect(await auth.deleteAccount()).toBe(true);
+    expect(auth.user).toBeNull();
+    expect(auth.profile).toBeNull();
+  });
+});
+
+describe('SettingsProvider', () => {
+  const device = (overrides: Partial<DeviceAuthenticator> = {}): DeviceAuthenticator & { prompts: string[] } => {
+    const prompts: string[] = [];
+    return {
+      prompts,
+      canCheckBiometrics: async () => true,
+      isDeviceSupported: async () => true,
+      authenticate: async (reason) => {
+        prompts.push(reason);
+        return true;
+      },
+      ...overrides,
+    };
+  };
+
+  it('starts from the defaults and keeps every change across a restart of the app', async () => {
+    const preferences = new FakePreferences();
+    const harness = await harnessFor();
+    const first = new SettingsProvider({ preferences, service: harness.service, authenticator: device() });
+    await first.init();
+    expect([first.darkMode, first.emailUpdates, first.location, first.biometric]).toEqual([false, true, true, false]);
+
+    await first.setDarkMode(true);
+    await first.setLocation(false);
+    await first.setEmailUpdates(false);
+    expect(await first.setBiometric(true)).toBe(true);
+
+    const restarted = new SettingsProvider({ preferences, service: harness.service });
+    await restarted.init();
+    expect([restarted.darkMode, restarted.emailUpdates, restarted.location, restarted.biometric]).toEqual([true, false, false, true]);
+    expect(Object.fromEntries(preferences.values)).toMatchObject({
+      settings_dark_mode: 'true',
+      settings_email_updates: 'false',
+      settings_location: 'false',
+      settings_biometric: 'true',
+    });
+  });
+
+  it('mirrors e-mail updates to the profile when signed in, and never reports that write failing', async () => {
+    const { harness, account } = await signedInHarness();
+    const settings = new SettingsProvider({ preferences: new FakePreferences(), service: harness.service });
+    await settings.setEmailUpdates(false);
+    const [row] = await backend.sql<{ email_updates_enabled: boolean }>('select email_updates_enabled from profiles where id = $1', [account.user.id]);
+    expect(row.email_updates_enabled).toBe(false);
+
+    // Signed in, but every table request goes nowhere: the device is offline for the profile write.
+    const offline = await gatewayFor(backend, {
+      rewrite: (url) => (url.pathname.startsWith('/rest/') ? new URL(`http://127.0.0.1:9${url.pathname}${url.search}`) : url),
+    });
+    harnesses.push(offline);
+    await offline.service.signIn(account.email, account.password);
+    const quiet = new SettingsProvider({ preferences: new FakePreferences(), service: offline.service });
+    await expect(quiet.setEmailUpdates(true)).resolves.toBeUndefined();
+    expect(offline.requestsTo('/rest/v1/profiles')).toHaveLength(1);
+    expect(quiet.emailUpdates).toBe(true);
+  });
+
+  it.each<[string, Partial<DeviceAuthenticator>, boolean]>([
+    ['a device with biometrics, confirmed', {}, true],
+    ['a device credential only', { canCheckBiometrics: async () => false }, true],
+    ['neither biometrics nor a credential', { canCheckBiometrics: async () => false, isDeviceSupported: async () => false }, false],
+    ['a cancelled prompt', { authenticate: async () => false }, false],
+    ['a platform error', { authenticate: async () => Promise.reject(new Error('locked out')) }, false],
+  ])('turning biometrics on with %s', async (_name, overrides, changed) => {
+    const authenticator = device(overrides);
+    const settings = new SettingsProvider({ preferences: new FakePreferences(), service: (await harnessFor()).service, authenticator });
+    expect(await settings.setBiometric(true)).toBe(changed);
+    expect(settings.biometric).toBe(changed);
+  });
+
+  it('asks nothing to turn biometrics off, and the prompt names the app', async () => {
+    const authenticator = device();
+    const settings = new SettingsProvider({ preferences: new FakePreferences(), service: (await harnessFor()).service, authenticator });
+    await settings.setBiometric(true);
+    expect(await settings.setBiometric(false)).toBe(true);
+    expect(authenticator.prompts).toEqual(['Enable biometric login for Velmora']);
+  });
+
+  it('lets a failing store through after the change was made and announced', async () => {
+    const preferences = new FakePreferences();
+    preferences.failWrites = true;
+    const settings = new SettingsProvider({ preferences, service: (await harnessFor()).service });
+    const seen: boolean[] = [];
+    settings.addListener(() => seen.push(settings.darkMode));
+    await expect(settings.setDarkMode(true)).rejects.toThrow('preferences unavailable');
+    expect(seen).toEqual([true]);
+  });
+});
+
+describe('ValuationProvider', () => {
+  it('refreshes the history, hands out read-only copies, keeps the list on a failed refresh and clears', async () => {
+    const { harness, account } = await signedInHarness();
+    await backend.sql(
+      `insert into valuations (user_id, brand, model, year, fuel, gearbox, mileage_range, result_low, result_high, market_avg, verdict, rate)
+       values ($1, 'Dacia', 'Logan', 2020, 'Diesel', 'Manuel', '0–100k km', 80000, 100000, 90000, 'info', 0.1)`,
+      [account.user.id],
+    );
+    const provider = new ValuationProvider(harness.service);
+    await provider.ensureLoaded();
+    expect(provider.loaded).toBe(true);
+    const first = provider.valuations;
+    expect(first).toHaveLength(1);
+    expect(provider.valuations).not.toBe(first);
+    expect(() => (first as unknown[]).push({})).toThrow();
+
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    harness.service.getMyValuations = () => Promise.reject(new TypeError('fetch failed'));
+    await provider.refresh();
+    expect(provider.valuations).toHaveLength(1);
+    expect(provider.loading).toBe(false);
+
+    provider.clear();
+    expect([provider.valuations.length, provider.loaded]).toEqual([0, false]);
+  });
+
+  it('returns the result of a valuation even when the refresh after it fails', async () => {
+    const { harness } = await signedInHarness();
+    const provider = new ValuationProvider(harness.service);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    harness.service.getMyValuations = () => Promise.reject(new TypeError('fetch failed'));
+    const result = await provider.submitValuation({
+      brand: 'Dacia', model: 'Logan', year: 2020, fuel: 'Diesel', gearbox: 'Manuel', mileageRange: '0–100k km',
+    });
+    expect(result.market_avg).toBeGreaterThan(0);
+  });
+});
+
+describe('SavedCarsProvider', () => {
+  async function listing(sellerId: string, status: string): Promise<string> {
+    const [row] = await backend.sql<{ id: string }>(
+      `insert into listings (seller_id, brand, model, year, price, mileage, fuel, transmission, status)
+       values ($1, 'Kia', 'Picanto', 2021, 95000, 20000, 'Essence', 'Manuel', $2) returning id`,
+      [sellerId, status],
+    );
+    return row.id;
+  }
+
+  it('saves at once and stays saved when the backend agrees', async () => {
+    const seller = await newUser(backend);
+    const approved = await listing(seller.user.id, 'approved');
+    const { harness } = await signedInHarness();
+    const saved = new SavedCarsProvider(harness.service);
+    await saved.ensureLoaded();
+    expect(saved.idsLoaded).toBe(true);
+
+    const pending = saved.toggle(approved, true);
+    expect(saved.isSaved(approved)).toBe(true);
+    expect(saved.objectsLoaded).toBe(false);
+    await pending;
+    await saved.refresh();
+    expect([saved.isSaved(approved), saved.carCount]).toEqual([true, 1]);
+
+    await saved.ensureObjectsLoaded();
+    expect(saved.savedCars.map((row) => row.id)).toEqual([approved]);
+    await saved.toggle(approved, true);
+    expect(saved.savedCars).toEqual([]);
+    expect(saved.carCount).toBe(0);
+  });
+
+  it('turns the heart off again and rethrows when the backend refuses', async () => {
+    const seller = await newUser(backend);
+    const hidden = await listing(seller.user.id, 'pending');
+    const { harness } = await signedInHarness();
+    const saved = new SavedCarsProvider(harness.service);
+    const states: boolean[] = [];
+    saved.addListener(() => states.push(saved.isSaved(hidden)));
+    await expect(saved.toggle(hidden, true)).rejects.toMatchObject({ code: '42501' });
+    expect(states).toEqual([true, false]);
+    expect(saved.isSaved(hidden)).toBe(false);
+  });
+
+  it('treats a signed-out user as having nothing saved, and clears back to unloaded', async () => {
+    const saved = new SavedCarsProvider((await harnessFor()).service);
+    await saved.refresh();
+    await saved.ensureObjectsLoaded();
+    expect([saved.idsLoaded, saved.objectsLoaded, saved.carCount, saved.itemCount]).toEqual([true, true, 0, 0]);
+    saved.clear();
+    expect([saved.idsLoaded, saved.objectsLoaded]).toEqual([false, false]);
+  });
+});
+
+describe('MyListingsProvider', () => {
+  it('reloads both lists, removes locally, and lets failures through so the next call tries again', async () => {
+    const { harness, account } = await signedInHarness();
+    await backend.sql(
+      `insert into products (seller_id, name, price, category) values ($1, 'Seat covers', 450, 'accessories')`,
+      [account.user.id],
+    );
+    const mine = new MyListingsProvider(harness.service);
+    const original = harness.service.getMyProducts.bind(harness.service);
+    harness.service.getMyProducts = () => Promise.reject(new TypeError('fetch failed'));
+    await expect(mine.ensureLoaded()).rejects.toThrow('fetch failed');
+    expect(mine.loaded).toBe(false);
+
+    harness.service.getMyProducts = original;
+    await mine.ensureLoaded();
+    expect([mine.loaded, mine.totalCount]).toEqual([true, 1]);
+    expect(mine.myProducts[0].seller_profile).toMatchObject({ id: account.user.id });
+
+    let notified = 0;
+    mine.addListener(() => (notified += 1));
+    mine.removeListing('not-there');
+    mine.removeProduct(mine.myProducts[0].id);
+    expect([notified, mine.totalCount]).toEqual([2, 0]);
+    mine.clear();
+    expect(mine.loaded).toBe(false);
+  });
+});
