@@ -36,12 +36,14 @@ export function rpcStatement(schema: SchemaCache, name: string, body: unknown, s
   const list = passed.map((a, i) => `${ident(a.name)} => ${values[a.name] === null ? `null::${a.type}` : jsonValue(doc, [i], a)}`);
   const call = `public.${ident(fn.name)}(${list.join(', ')})`;
 
+  // A row result goes through a subquery so that even a single OUT column keeps its name as the key.
+  const source = fn.returns === 'composite' ? `(select * from ${call}) _f` : `${call} _f`;
   let text: string;
   if (fn.returns === 'void') text = `select ${call}`;
   else if (fn.set) {
     const body = single ? `(json_agg(_f) -> 0)::text` : `coalesce(json_agg(_f), '[]'::json)::text`;
-    text = `select ${body} as body, count(*)::int as n from ${call} _f`;
-  } else if (fn.returns === 'composite') text = `select to_json(_f)::text as body, 1 as n from ${call} _f`;
+    text = `select ${body} as body, count(*)::int as n from ${source}`;
+  } else if (fn.returns === 'composite') text = `select to_json(_f)::text as body, 1 as n from ${source}`;
   else text = `select to_json(${call})::text as body, 1 as n`;
   return { text, params, fn };
 }

@@ -224,7 +224,9 @@ function toFunction(f: CatalogueRow['functions'][number]): DbFunction | null {
     inputs.push({ name: names[i], type: types[i] });
   }
   const firstOptional = inputs.length - f.ndefaults;
-  const returns = f.rettype === 'void' ? 'void' : f.retkind === 'c' || f.rettype === 'record' ? 'composite' : 'scalar';
+  // OUT and TABLE parameters make the result a row even when there is only one of them.
+  const hasOut = modes.some((m) => m === 'o' || m === 't' || m === 'b');
+  const returns = f.rettype === 'void' ? 'void' : f.retkind === 'c' || f.rettype === 'record' || hasOut ? 'composite' : 'scalar';
   return {
     name: f.name,
     args: inputs.map((a, i) => ({ ...a, isJson: isJsonType(a.type), required: i < firstOptional })),

@@ -124,14 +124,14 @@ function embedWhere(e: PlanEmbed, parentAlias: string, params: Params): string {
   return parts.join(' and ');
 }
 
-/** Order terms, then the primary key so pages are stable. */
-export function orderClause(node: PlanNode): string {
+/** Order terms, then (for reads) the primary key so pages are stable. */
+export function orderClause(node: PlanNode, tieBreak = true): string {
   const terms = node.order.map((o) => {
     const nulls = o.nulls ? ` nulls ${o.nulls}` : '';
     return `${node.alias}.${ident(o.column)} ${o.desc ? 'desc' : 'asc'}${nulls}`;
   });
   const ordered = new Set(node.order.map((o) => o.column));
-  for (const pk of node.table.pk) if (!ordered.has(pk)) terms.push(`${node.alias}.${ident(pk)} asc`);
+  if (tieBreak) for (const pk of node.table.pk) if (!ordered.has(pk)) terms.push(`${node.alias}.${ident(pk)} asc`);
   return terms.length > 0 ? ` order by ${terms.join(', ')}` : '';
 }
 
@@ -187,7 +187,8 @@ export function readStatement(node: PlanNode, options: { single: boolean; countT
  */
 export function representation(node: PlanNode, write: string, params: Params, options: { single: boolean; filter: boolean }): string {
   const where = options.filter ? whereClause(node, params) : '';
-  const inner = `select ${selectList(node, params)} from _w ${node.alias}${where}${orderClause(node)}`;
+  // Without an order the rows come back as written (the order of the request's array).
+  const inner = `select ${selectList(node, params)} from _w ${node.alias}${where}${orderClause(node, false)}`;
   const body = options.single ? `(json_agg(_q) -> 0)::text as body` : `coalesce(json_agg(_q), '[]'::json)::text as body`;
   return `with _w as (${write}) select ${body}, count(*)::int as n from (${inner}) _q`;
 }
