@@ -12,11 +12,22 @@ function newSettings() {
   return new SettingsProvider({ preferences: new FakePreferences() });
 }
 
-function Renders({ label, watch }: { label: string; watch: boolean }) {
+function useRenderCount(): number {
   const count = useRef(0);
   count.current += 1;
-  const settings = watch ? useWatch(SettingsProvider) : useRead(SettingsProvider);
-  return <span data-testid={label}>{`${count.current}:${settings.darkMode}`}</span>;
+  return count.current;
+}
+
+function Watcher() {
+  const renders = useRenderCount();
+  const settings = useWatch(SettingsProvider);
+  return <span data-testid="watcher">{`${renders}:${settings.darkMode}`}</span>;
+}
+
+function Reader() {
+  const renders = useRenderCount();
+  const settings = useRead(SettingsProvider);
+  return <span data-testid="reader">{`${renders}:${settings.darkMode}`}</span>;
 }
 
 describe('the provider tree', () => {
@@ -24,8 +35,8 @@ describe('the provider tree', () => {
     const settings = newSettings();
     render(
       <AppProviders settings={settings}>
-        <Renders label="watcher" watch />
-        <Renders label="reader" watch={false} />
+        <Watcher />
+        <Reader />
       </AppProviders>,
     );
     await act(() => settings.setDarkMode(true));

@@ -6,8 +6,8 @@ import { SavedCarsProvider } from './saved_cars_provider';
 import { SettingsProvider } from './settings_provider';
 import { ValuationProvider } from './valuation_provider';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a class of any constructor signature is a key
-type NotifierClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
+/** A notifier class, whatever its constructor takes; the classes themselves are the keys. */
+type NotifierClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
 interface Slot {
   instance: ChangeNotifier;

@@ -32,7 +32,7 @@ function messageOf(error: unknown): string {
 
 /** A query error of the database client: thrown by throwOnError, or the plain error object it returns. */
 function isDatabaseError(error: unknown): error is { message: string } {
-  if (error instanceof PostgrestError) return true;
+  if (error instanceof PostgrestError || (error instanceof Error && error.name === 'PostgrestError')) return true;
   if (typeof error !== 'object' || error === null || error instanceof Error) return false;
   return 'message' in error && 'code' in error && 'details' in error && 'hint' in error;
 }
