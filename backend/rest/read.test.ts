@@ -84,6 +84,15 @@ describe('reads', () => {
       [{ title: 'Clio diesel', fx_comments: [{ text: 'Second' }, { text: 'First' }] }],
     ],
     [
+      'one-to-many embed with its own limit and or',
+      () => posts().select('title,fx_comments(text)').in('id', [P1, P3]).order('created_at').or('text.eq.Second,text.eq.Only', { referencedTable: 'fx_comments' }).limit(1, { referencedTable: 'fx_comments' }),
+      [
+        { title: 'Clio diesel', fx_comments: [{ text: 'Second' }] },
+        { title: 'Logan, 100% fiable', fx_comments: [{ text: 'Only' }] },
+      ],
+    ],
+    ['a negated group', () => posts().select('title').or(`not.and(user_id.eq.${U1},solved.is.false)`).order('created_at'), titles('Clio diesel', 'Logan, 100% fiable', 'Duster (4x4)')],
+    [
       'count embeds',
       () => posts().select('title,fx_comments(count)').order('created_at'),
       [
