@@ -29,7 +29,7 @@ afterAll(async () => {
 interface Call {
   method?: string;
   headers?: Record<string, string>;
-  body?: string | Buffer;
+  body?: string;
   /** Sign in as U1 instead of calling as anon. */
   user?: boolean;
   /** Leave the apikey out. */
@@ -103,7 +103,7 @@ describe('bad input gets a 4xx JSON error and loses nothing', () => {
     ['an array for PATCH', `/fx_posts?id=eq.${P1}`, { method: 'PATCH', user: true, body: '[{"title":"x"}]' }, 400, 'PGRST102'],
     ['a NUL escape in a JSON string', '/fx_posts', { method: 'POST', user: true, body: JSON.stringify({ user_id: U1, title: 'a\u0000b' }) }, 400, null],
     ['a number too large for the column', '/fx_posts', { method: 'POST', user: true, body: JSON.stringify({ user_id: U1, title: 'x', likes: 1e12 }) }, 400, '22003'],
-    ['an oversized body', '/fx_posts', { method: 'POST', user: true, body: Buffer.alloc(1024 * 1024 + 10, 'a') }, 413, 'PGRST413'],
+    ['an oversized body', '/fx_posts', { method: 'POST', user: true, body: 'a'.repeat(1024 * 1024 + 10) }, 413, 'PGRST413'],
     ['a body that is not JSON', '/fx_posts', { method: 'POST', user: true, body: 'title=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, 'PGRST107'],
     ['an Accept the server cannot produce', '/fx_posts', { headers: { accept: 'text/csv' } }, 406, 'PGRST107'],
     ['another schema to read', '/fx_posts', { headers: { 'accept-profile': 'auth' } }, 406, 'PGRST106'],

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../index';
-import { anonClient, C1, C2, C3, loadFixtures, P1, P2, P3, P4, U1, U2, U3, userClient } from './fixtures';
+import { anonClient, C1, C2, C3, loadFixtures, P1, P2, P3, U1, U2, U3, userClient } from './fixtures';
 
 let backend: RunningBackend;
 let anon: SupabaseClient;
