@@ -20,7 +20,7 @@ const scenarios: Record<string, () => Promise<{ default: ComponentType }>> = {
 };
 
 async function main() {
-  const name = window.location.hash.slice(1).split('?')[0];
+  const name = window.location.hash.slice(1).split('&')[0];
   const load = scenarios[name];
   if (!load) throw new Error(`unknown scenario "${name}"`);
   const { default: Scenario } = await load();

@@ -1,1 +1,14 @@
-export default function X() { return null; }
+import { MainScaffold } from '../../../src/shell/main_scaffold';
+import { shellBridge } from '../../../src/shell/shell_bridge';
+import { kit, record } from '../kit_window';
+
+shellBridge.listen({
+  onShown: () => record('shellShown'),
+  onFirstFrame: () => record('shellFirstFrame'),
+  onHidden: () => record('shellHidden'),
+});
+Object.assign(kit(), { bridgeOpenMyListings: () => shellBridge.current?.openMyListings() });
+
+export default function ShellScenario() {
+  return <MainScaffold />;
+}

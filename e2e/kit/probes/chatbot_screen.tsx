@@ -1,0 +1,5 @@
+import { ProbeTab } from './probe_tab';
+
+export function ChatbotScreen() {
+  return <ProbeTab name="Chatbot" />;
+}

@@ -1,0 +1,5 @@
+import { ProbeTab } from './probe_tab';
+
+export function ComparisonScreen() {
+  return <ProbeTab name="Comparison" />;
+}

@@ -1,0 +1,6 @@
+import { TabPlaceholder } from '../../shell/tab_placeholder';
+
+/** The assistant tab: only a placeholder; it loads no data. */
+export function ChatbotScreen() {
+  return <TabPlaceholder title="Assistant" message="Coming Soon" />;
+}

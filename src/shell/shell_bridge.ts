@@ -1,0 +1,59 @@
+// How notification routing meets the shell. The shell attaches itself while it is shown; a tap that came while
+// no shell was shown (start-up, signed out, locked) waits and is routed once the next shell has drawn its first
+// frame. Push handling listens here rather than the shell knowing about push.
+import { afterNextFrame } from '../ui/frame';
+
+export interface ShellHandle {
+  /** Shows the profile tab and then opens its My Listings sheet. */
+  openMyListings(): void;
+}
+
+export interface ShellListener {
+  /** A shell was created and counts as shown from now on (register for push here). */
+  onShown?(shell: ShellHandle): void;
+  /** The shown shell has drawn its first frame (route a waiting tap here). */
+  onFirstFrame?(shell: ShellHandle): void;
+  /** The shell was disposed. */
+  onHidden?(): void;
+}
+
+export class ShellBridge {
+  private shell: ShellHandle | null = null;
+  private readonly listeners = new Set<ShellListener>();
+
+  /** The shown shell, or null: taps are routed only while this is set. */
+  get current(): ShellHandle | null {
+    return this.shell;
+  }
+
+  listen(listener: ShellListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called by the shell when it is created; returns its removal, for when it is disposed. */
+  attach(shell: ShellHandle): () => void {
+    this.shell = shell;
+    this.notify((listener) => listener.onShown?.(shell));
+    afterNextFrame(() => {
+      if (this.shell === shell) this.notify((listener) => listener.onFirstFrame?.(shell));
+    });
+    return () => {
+      if (this.shell !== shell) return;
+      this.shell = null;
+      this.notify((listener) => listener.onHidden?.());
+    };
+  }
+
+  private notify(call: (listener: ShellListener) => void): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        call(listener);
+      } catch (error) {
+        console.debug(`[MainScaffold] a shell listener failed: ${String(error)}`);
+      }
+    }
+  }
+}
+
+export const shellBridge = new ShellBridge();
