@@ -48,12 +48,12 @@ export const handleRest: Handler = async (req, res, url, rest, ctx) => {
   const prefs = parsePrefer(req.headers.prefer);
 
   let answer: Answer;
+  const query = parseQuery(url.searchParams);
   if (route.kind === 'rpc') {
     if (method !== 'POST') throw restError(405, 'PGRST101', 'Only POST is supported for functions');
     const body = await readBodyJson(req);
-    answer = await run(ctx, caller, (tx, schema) => callFunction(tx, schema, route.name, body, single));
+    answer = await run(ctx, caller, (tx, schema) => callFunction(tx, schema, route.name, body, query, single));
   } else {
-    const query = parseQuery(url.searchParams);
     const write = method !== 'GET' && method !== 'HEAD';
     if (write && (query.root.limit !== undefined || query.root.offset !== undefined)) {
       throw restErrors.parse('limit parameter', url.search, 'limit and offset apply to reads only');
@@ -163,11 +163,12 @@ async function change(
   return { status: created ? 201 : 200, body: rows, headers };
 }
 
-async function callFunction(tx: Tx, schema: SchemaCache, name: string, body: unknown, single: boolean): Promise<Answer> {
-  const st = rpcStatement(schema, name, body, single);
+async function callFunction(tx: Tx, schema: SchemaCache, name: string, body: unknown, q: ParsedQuery, single: boolean): Promise<Answer> {
+  const st = rpcStatement(schema, name, body, q, single);
   const res = await query<Result>(tx, st);
   if (st.fn.returns === 'void') return { status: 204, headers: {} };
   const row = res.rows[0];
   if (single && st.fn.set && row.n !== 1) throw restErrors.singleObject(row.n);
+  if (st.fn.set) return { status: 200, body: row.body ?? (single ? 'null' : '[]'), headers: {} };
   return { status: 200, body: row.body ?? 'null', headers: {} };
 }

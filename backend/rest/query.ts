@@ -98,7 +98,8 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
   for (const token of tokens) {
     if (token === 'return=representation') prefs.representation = true;
     else if (token === 'return=minimal' || token === 'return=headers-only') prefs.representation = false;
-    else if (token === 'count=exact') prefs.countExact = true;
+    // Planned and estimated counts would need planner statistics; the exact count is cheap at this size.
+    else if (token === 'count=exact' || token === 'count=planned' || token === 'count=estimated') prefs.countExact = true;
     else if (token === 'resolution=merge-duplicates') prefs.resolution = 'merge';
     else if (token === 'resolution=ignore-duplicates') prefs.resolution = 'ignore';
   }

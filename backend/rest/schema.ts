@@ -36,6 +36,8 @@ export interface DbFunction {
   args: FunctionArg[];
   returns: 'void' | 'scalar' | 'composite';
   set: boolean;
+  /** The columns of a row result (OUT/TABLE parameters or the row type), when known. */
+  columns?: Column[];
 }
 
 export type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
@@ -69,6 +71,7 @@ interface CatalogueRow {
     rettype: string;
     retkind: string;
     retset: boolean;
+    retcolumns: { name: string; type: string; json: boolean }[] | null;
   }[];
 }
 
@@ -128,7 +131,12 @@ const CATALOGUE_SQL = `
         'ndefaults', p.pronargdefaults,
         'rettype', pg_catalog.format_type(p.prorettype, null),
         'retkind', rt.typtype,
-        'retset', p.proretset))
+        'retset', p.proretset,
+        'retcolumns', (select json_agg(json_build_object(
+                          'name', a.attname,
+                          'type', pg_catalog.format_type(a.atttypid, null),
+                          'json', a.atttypid in ('json'::regtype, 'jsonb'::regtype)) order by a.attnum)
+                       from pg_catalog.pg_attribute a where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped)))
       from pg_catalog.pg_proc p
       join pg_catalog.pg_type rt on rt.oid = p.prorettype
       where p.pronamespace = 'public'::regnamespace and p.prokind = 'f'
@@ -217,7 +225,11 @@ function toFunction(f: CatalogueRow['functions'][number]): DbFunction | null {
   const modes = f.modes ?? types.map(() => 'i');
   const names = f.names ?? [];
   const inputs: { name: string; type: string }[] = [];
+  const outputs: Column[] = [];
   for (let i = 0; i < types.length; i++) {
+    if (modes[i] === 'o' || modes[i] === 't' || modes[i] === 'b') {
+      if (names[i]) outputs.push({ name: names[i], type: types[i], isJson: isJsonType(types[i]) });
+    }
     if (modes[i] === 'o' || modes[i] === 't') continue;
     // Variadic and unnamed parameters cannot be passed by name from a JSON object.
     if (modes[i] === 'v' || !names[i]) return null;
@@ -227,11 +239,13 @@ function toFunction(f: CatalogueRow['functions'][number]): DbFunction | null {
   // OUT and TABLE parameters make the result a row even when there is only one of them.
   const hasOut = modes.some((m) => m === 'o' || m === 't' || m === 'b');
   const returns = f.rettype === 'void' ? 'void' : f.retkind === 'c' || f.rettype === 'record' || hasOut ? 'composite' : 'scalar';
+  const rowColumns = hasOut ? outputs : f.retcolumns?.map((c) => ({ name: c.name, type: c.type, isJson: c.json }));
   return {
     name: f.name,
     args: inputs.map((a, i) => ({ ...a, isJson: isJsonType(a.type), required: i < firstOptional })),
     returns,
     set: f.retset,
+    columns: returns === 'composite' && rowColumns && rowColumns.length > 0 ? rowColumns : undefined,
   };
 }
 
@@ -266,9 +280,4 @@ export async function refreshSchema(db: Database, tx: Tx): Promise<SchemaCache |
   const fresh = await load(tx);
   caches.set(db, fresh);
   return fresh;
-}
-
-/** Drops the cached schema so the next request reads the catalogue again. */
-export function invalidateSchema(db: Database): void {
-  caches.delete(db);
 }

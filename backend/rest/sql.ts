@@ -168,15 +168,20 @@ export interface Statement {
 }
 
 /**
- * A read: the page as one JSON text (`body`, or `one` for a single object), its row count `n` and, when
- * asked, the count of every matching row `total`.
+ * A read: the page as one JSON text (`body`: an array, or the first row for a single object), its row
+ * count `n` and, when asked, the count of every matching row `total`. `from` replaces the table (a
+ * function call).
  */
-export function readStatement(node: PlanNode, options: { single: boolean; countTotal: boolean }): Statement {
-  const params = new Params();
+export function readStatement(
+  node: PlanNode,
+  options: { single: boolean; countTotal: boolean; params?: Params; from?: string },
+): Statement {
+  const params = options.params ?? new Params();
+  const from = options.from ?? tableRef(node.table);
   const where = whereClause(node, params);
   const limit = Math.min(node.limit ?? MAX_ROWS, MAX_ROWS);
-  const inner = `select ${selectList(node, params)} from ${tableRef(node.table)} ${node.alias}${where}${orderClause(node)}${pageClause(limit, node.offset)}`;
-  const total = options.countTotal ? `, (select count(*) from ${tableRef(node.table)} ${node.alias}${where})::int as total` : '';
+  const inner = `select ${selectList(node, params)} from ${from} ${node.alias}${where}${orderClause(node)}${pageClause(limit, node.offset)}`;
+  const total = options.countTotal ? `, (select count(*) from ${from} ${node.alias}${where})::int as total` : '';
   const body = options.single ? `(json_agg(_q) -> 0)::text as body` : `coalesce(json_agg(_q), '[]'::json)::text as body`;
   return { text: `select ${body}, count(*)::int as n${total} from (${inner}) _q`, params };
 }

@@ -158,7 +158,8 @@ describe('functions', () => {
     ['a scalar with every argument', () => u1.rpc('fx_add', { a: 2, b: 40 }), 200, 42],
     ['json in and out', () => anon.rpc('fx_echo', { doc: { x: [1, 'two', null] } }), 200, { x: [1, 'two', null] }],
     ['void', () => u1.rpc('fx_noop'), 204, null],
-    ['a set of rows', () => u2.rpc('fx_my_posts').select('title'), 200, [{ title: 'Logan, 100% fiable' }, { title: 'Duster (4x4)' }].map((r) => expect.objectContaining(r))],
+    ['a set of rows with a select', () => u2.rpc('fx_my_posts').select('title'), 200, [{ title: 'Logan, 100% fiable' }, { title: 'Duster (4x4)' }]],
+    ['a set of rows filtered, ordered and limited', () => u2.rpc('fx_my_posts').select('title').like('title', '*(*').order('title').limit(1), 200, [{ title: 'Duster (4x4)' }]],
     ['a table result for the caller', () => u1.rpc('fx_private'), 200, [{ phone: '+212600000001' }]],
     ['a table result as one object', () => u1.rpc('fx_private').single(), 200, { phone: '+212600000001' }],
   ])('returns %s', async (_name, run, status, expected) => {
@@ -176,6 +177,8 @@ describe('functions', () => {
     ['a raised permission error, anonymous', () => anon.rpc('fx_require_user'), 401, '42501', 'not_logged_in'],
     ['a raised exception', () => u1.rpc('fx_fail', { msg: 'boom' }), 400, 'P0001', 'boom'],
     ['an argument of the wrong type', () => u1.rpc('fx_add', { a: 'x' }), 400, '22P02', undefined],
+    ['a select on a scalar result', () => u1.rpc('fx_add', { a: 1 }).select('x'), 400, 'PGRST100', undefined],
+    ['an unknown column of a row result', () => u1.rpc('fx_private').eq('nope', 1), 400, '42703', 'column fx_private.nope does not exist'],
   ])('refuses %s', async (_name, run, status, code, message) => {
     const res = await run();
     expect(res.status).toBe(status);
