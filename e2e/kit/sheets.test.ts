@@ -86,7 +86,7 @@ describe('stacked sheets', () => {
   }
 
   async function openSheets(page: Page): Promise<string[]> {
-    await expect.poll(() => page.evaluate(() => (window.kit.routes() as { status: string }[]).every((route) => route.status === "active"))).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window.kit.routes() as { status: string }[]).every((route) => route.status === 'active'))).toBe(true);
     const labels: string[] = [];
     for (const label of ['lower', 'upper']) if ((await page.getByTestId(`sheet-${label}`).count()) > 0) labels.push(label);
     return labels;

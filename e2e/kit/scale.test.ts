@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../support/browser';
+import { startHarness, type HarnessServer } from './server';
+import './kit_window';
+
+let server: HarnessServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startHarness();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Measured {
+  [name: string]: number;
+}
+
+describe('the screen-size adapter on the bottom bar', () => {
+  it.each([
+    // A phone: heights follow 844 / 1019.6; radii take the smaller (width) factor.
+    [390, 844],
+    // A short window: heights scale as if it were 700 high; widths and fonts 1:1.
+    [480, 600],
+  ])('at %i x %i the bar takes the converted sizes', async (width, height) => {
+    const sw = width / 480;
+    const sh = Math.max(height, 700) / 1019.6;
+    const sr = Math.min(sw, sh);
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(`${server.pageUrl}#bottom-nav&index=0`);
+    await page.waitForFunction(() => window.kit?.ready === true);
+    const m: Measured = await page.evaluate(() => {
+      const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      const style = (element: Element) => getComputedStyle(element);
+      const bar = box('bottom-nav');
+      const pill = box('nav-pill');
+      const row = box('nav-row');
+      const centre = box('nav-centre');
+      const home = document.querySelector('[data-testid="nav-Home"] > span')!.getBoundingClientRect();
+      const shopIcon = document.querySelector('[data-testid="nav-Shop"] [data-icon]')!;
+      const shopLabel = document.querySelector('[data-testid="nav-Shop"] span:not([data-icon])')!;
+      const pillStyle = style(document.querySelector('[data-testid="nav-pill"]')!);
+      return {
+        barHeight: bar.height,
+        barWidth: bar.width,
+        pillLift: bar.bottom - pill.bottom,
+        pillPaddingX: parseFloat(pillStyle.paddingLeft),
+        pillPaddingY: parseFloat(pillStyle.paddingTop),
+        pillRadius: parseFloat(pillStyle.borderTopLeftRadius),
+        rowWidth: row.width,
+        centreLift: bar.bottom - centre.bottom,
+        centreWidth: centre.width,
+        centreHeight: centre.height,
+        selectedWidth: home.width,
+        selectedHeight: home.height,
+        iconSize: parseFloat(style(shopIcon).fontSize),
+        labelSize: parseFloat(style(shopLabel).fontSize),
+        centreX: centre.left + centre.width / 2,
+        pillX: pill.left + pill.width / 2,
+      };
+    });
+    const expected: Measured = {
+      barHeight: 90 * sh,
+      barWidth: width,
+      // The lifts are plain pixels, not scaled.
+      pillLift: 20,
+      pillPaddingX: 20 * sw,
+      pillPaddingY: 12 * sh,
+      pillRadius: 50 * sr,
+      rowWidth: 320 * sw,
+      centreLift: 44,
+      centreWidth: 62 * sw,
+      centreHeight: 62 * sh,
+      selectedWidth: 44 * sw,
+      selectedHeight: 44 * sh,
+      iconSize: 24 * sw,
+      labelSize: 10 * sw,
+      centreX: width / 2,
+      pillX: width / 2,
+    };
+    for (const [name, value] of Object.entries(expected)) {
+      expect({ name, value: m[name] }).toEqual({ name, value: expect.closeTo(value, 0) });
+    }
+    await context.close();
+  });
+});
