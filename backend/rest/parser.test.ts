@@ -27,6 +27,7 @@ describe('parseSelect', () => {
     ],
     ['t!inner()', [{ kind: 'embed', name: 't', alias: undefined, hint: undefined, inner: true, items: [] }]],
     ['"odd,name"', [{ kind: 'field', name: 'odd,name', alias: undefined }]],
+    [' id , "a b" ', [{ kind: 'field', name: 'id', alias: undefined }, { kind: 'field', name: 'a b', alias: undefined }]],
   ])('%j', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected);
   });

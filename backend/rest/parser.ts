@@ -101,7 +101,10 @@ class Cursor {
 }
 
 /** `select=*,alias:table!hint!inner(col,other(count))` */
-export function parseSelect(text: string): SelectItem[] {
+export function parseSelect(raw: string): SelectItem[] {
+  // Whitespace outside quotes means nothing, as the client library strips it anyway.
+  let quoted = false;
+  const text = [...raw].filter((c) => (c === '"' ? ((quoted = !quoted), true) : quoted || !/\s/.test(c))).join('');
   if (text === '') return [{ kind: 'star' }];
   const cur = new Cursor(text, 'select parameter');
   const items = selectList(cur, 0);
