@@ -11,7 +11,7 @@ import 'material-icons/iconfont/round.css';
 import './theme/global.css';
 
 import { Capacitor } from '@capacitor/core';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { getAppLinks } from './platform/app_links';
@@ -21,29 +21,14 @@ import { AuthProvider } from './providers/auth_provider';
 import { AppProviders, useWatch } from './providers/provider_tree';
 import { SettingsProvider } from './providers/settings_provider';
 import { AuthScreen } from './screens/auth_screen';
+import { _BiometricLockScreen } from './screens/auth_screen/biometric_lock_screen';
 import { PushNotificationService } from './services/push_notification_service';
 import { SupabaseService } from './services/supabase_service';
 import { MainScaffold } from './shell/main_scaffold';
 import { AppThemeProvider } from './theme/theme_provider';
-import { Icon } from './ui/icon';
 import { NavigatorHost } from './ui/navigator';
 import { ScreenSizeAdapter } from './ui/scale';
 import styles from './main.module.css';
-
-/** Stands in front of the shell while the biometric setting is on, until the device user unlocks. */
-function _BiometricLockScreen() {
-  const [unlocked, setUnlocked] = useState(false);
-  if (unlocked) return <MainScaffold />;
-  return (
-    <main className={styles.lock}>
-      <Icon name="fingerprint" variant="round" size={64} color="var(--brand)" />
-      <h1 className={styles.lockTitle}>Velmora is locked</h1>
-      <button type="button" className={styles.unlock} onClick={() => setUnlocked(true)}>
-        Unlock
-      </button>
-    </main>
-  );
-}
 
 /** The start switch: decided again whenever the session or the settings change, from the first frame on. */
 function _AuthGate() {

@@ -1,0 +1,101 @@
+// The lock shown instead of the shell while the biometric setting is on: one device check at first mount and
+// at each tap on "Unlock"; once the user is confirmed it becomes the shell. It stores nothing.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { biometricAccountOf, getBiometrics, type Biometrics } from '../../platform/biometrics';
+import { AuthProvider } from '../../providers/auth_provider';
+import { MyListingsProvider } from '../../providers/my_listings_provider';
+import { useRead } from '../../providers/provider_tree';
+import { SavedCarsProvider } from '../../providers/saved_cars_provider';
+import { ValuationProvider } from '../../providers/valuation_provider';
+import { MainScaffold } from '../../shell/main_scaffold';
+import { Icon } from '../../ui/icon';
+import { useMounted } from '../../ui/use_mounted';
+import { friendlyError } from '../../utils/error_utils';
+import { AppToast } from '../../widgets/app_toast';
+import styles from './BiometricLockScreen.module.css';
+
+export const LOCK_NOT_AVAILABLE = 'Biometric authentication is not available on this device.';
+export const LOCK_FAILED = 'Authentication failed. Try again.';
+
+export interface BiometricLockScreenProps {
+  /** The device check; the platform's own when absent (tests give a fake). */
+  biometrics?: Biometrics;
+}
+
+export function _BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
+  const authProvider = useRead(AuthProvider);
+  const valuations = useRead(ValuationProvider);
+  const savedCars = useRead(SavedCarsProvider);
+  const myListings = useRead(MyListingsProvider);
+  const auth = useMemo(
+    () => biometrics ?? getBiometrics(() => biometricAccountOf(authProvider.user)),
+    [biometrics, authProvider],
+  );
+  const isMounted = useMounted();
+  const [unlocked, setUnlocked] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const _authenticate = useCallback(async () => {
+    setBusy(true);
+    setMessage(null);
+    try {
+      const available = (await auth.canCheckBiometrics()) || (await auth.isDeviceSupported());
+      if (!isMounted()) return;
+      if (!available) {
+        setMessage(LOCK_NOT_AVAILABLE);
+        setBusy(false);
+        return;
+      }
+      const confirmed = await auth.authenticate('Unlock Velmora');
+      if (!isMounted()) return;
+      setUnlocked(confirmed);
+      setBusy(false);
+      if (!confirmed) setMessage(LOCK_FAILED);
+    } catch (error) {
+      if (!isMounted()) return;
+      setMessage(friendlyError(error));
+      setBusy(false);
+    }
+  }, [auth, isMounted]);
+
+  useEffect(() => {
+    void _authenticate();
+  }, [_authenticate]);
+
+  const handleSignOut = async () => {
+    try {
+      valuations.clear();
+      savedCars.clear();
+      myListings.clear();
+      await authProvider.signOut();
+    } catch (error) {
+      if (isMounted()) AppToast.error(friendlyError(error));
+    }
+  };
+
+  if (unlocked) return <MainScaffold />;
+  return (
+    <main className={styles.page} data-testid="biometric-lock">
+      <div className={styles.column}>
+        <Icon name="fingerprint" variant="round" size="calc(64px * var(--sw, 1))" color="var(--brand)" />
+        <h1 className={styles.title}>Velmora is locked</h1>
+        {message !== null && (
+          <p className={styles.message} role="alert">
+            {message}
+          </p>
+        )}
+        {busy ? (
+          <span className={styles.spinner} role="progressbar" aria-label="Checking" />
+        ) : (
+          <button type="button" className={styles.unlock} onClick={() => void _authenticate()}>
+            Unlock
+          </button>
+        )}
+        <button type="button" className={styles.signOut} onClick={() => void handleSignOut()}>
+          Sign out instead
+        </button>
+      </div>
+    </main>
+  );
+}
