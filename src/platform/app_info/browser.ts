@@ -1,0 +1,9 @@
+import { version } from '../../../package.json';
+import type { AppInfo } from './types';
+
+/** In a browser the installed version is the one the app was built from. */
+export const browserAppInfo: AppInfo = {
+  async versionName() {
+    return version;
+  },
+};

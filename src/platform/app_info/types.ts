@@ -1,0 +1,5 @@
+/** The installed application's own details. */
+export interface AppInfo {
+  /** The version name, such as "1.4.2" (not the build number). */
+  versionName(): Promise<string>;
+}

@@ -1,0 +1,54 @@
+// What a submission sends: the asking price read from the typed text, and the vehicle as chosen at the moment
+// of the tap, so that changing the form while the request runs cannot mix two cars in the result.
+import type { SubmitValuationArgs } from '../../services/supabase_service';
+import type { Cascade } from './cascade';
+
+/**
+ * Every character but the digits 0-9 is dropped and the rest read as a whole number ("150,000 DH" gives
+ * 150000). No digit, or more than a double holds exactly (the stored column's range), gives no price.
+ */
+export function parseAskingPrice(text: string): number | null {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  const value = BigInt(digits);
+  return value > BigInt(Number.MAX_SAFE_INTEGER) ? null : Number(value);
+}
+
+/** The car the result view shows: the one that was sent. */
+export interface SubmittedVehicle {
+  brand: string;
+  model: string;
+  year: number;
+}
+
+export interface Submission {
+  args: SubmitValuationArgs;
+  vehicle: SubmittedVehicle;
+}
+
+/** The request for a complete form, or null while the form is incomplete. */
+export function buildSubmission(cascade: Cascade, askingPriceText: string): Submission | null {
+  if (!cascade.canSubmit) return null;
+  const { brand, model, year, fuel, gearbox, origin, fiscalPower, engine, finition } = cascade.choices;
+  const mileageRange = cascade.chosenBucket;
+  // canSubmit guarantees these; the checks keep the types honest.
+  if (brand === null || model === null || year === null || fuel === null || gearbox === null || mileageRange === null) {
+    return null;
+  }
+  return {
+    args: {
+      askingPrice: parseAskingPrice(askingPriceText),
+      brand,
+      engine,
+      finition,
+      fiscalPower,
+      fuel,
+      gearbox,
+      mileageRange,
+      model,
+      origin,
+      year,
+    },
+    vehicle: { brand, model, year },
+  };
+}
