@@ -4,6 +4,9 @@ import './account';
 import './valuation';
 import './marketplace';
 import './comparisons';
+import './notifications';
+import './community';
+import './conversations';
 
 export { SupabaseService, NotLoggedInError, MOBILE_LOGIN_CALLBACK, createBackendClient } from './service';
 export type { AuthLinkSource, AuthStateEvent, SessionStore, SupabaseInitOptions, BackendClientOptions, ExternalOpener } from './service';
@@ -13,5 +16,8 @@ export type * from './types';
 export type { UpdateProfileArgs } from './account';
 export type { SubmitValuationArgs, ReferenceCeilingArgs } from './valuation';
 export type { ComparisonPairRow } from './comparisons';
+export type { NotificationRow } from './notifications';
+export type { AddCommentArgs, AuthorEmbed, CommentRow, CreatePostArgs, PostLikeRow, PostRow, PostType, ReportCommentArgs, ReportPostArgs, UpdatePostArgs } from './community';
+export type { ConversationRow, InquiryRow, LastMessage, MessageRow, SendMessageOptions } from './conversations';
 export type { CreateListingArgs, CreateProductArgs, ReportListingArgs, ReportProductArgs } from './marketplace';
 export { mileageBucket, roundHalfAwayFromZero, MILEAGE_LABELS } from './valuation_engine';

@@ -1,0 +1,302 @@
+// The community: posts with their authors and comment counts, comments, the user's votes, and reports.
+// Vote totals (`likes`) are the backend's to keep; the app writes only the user's own vote.
+import { asRowOrNull, asRows, isRow, textOrNull } from './rows';
+import { SupabaseService } from './service';
+import type { Row } from './types';
+
+/** The author embed of posts and comments. */
+export interface AuthorEmbed extends Row {
+  full_name: string | null;
+  avatar_url: string | null;
+}
+
+export type PostType = 'question' | 'diagnosis' | 'tip' | 'discussion';
+
+export interface PostRow extends Row {
+  id: string;
+  user_id: string;
+  type: string;
+  title: string;
+  content: string;
+  image_url: string | null;
+  likes: number;
+  is_solved: boolean;
+  created_at: string;
+  profiles: AuthorEmbed | null;
+  /** Only on rows of `getPosts`. */
+  comment_count?: number;
+}
+
+export interface CommentRow extends Row {
+  id: string;
+  post_id: string;
+  user_id: string;
+  text: string;
+  parent_comment_id: string | null;
+  created_at: string;
+  profiles: AuthorEmbed | null;
+}
+
+export interface PostLikeRow extends Row {
+  post_id: string;
+  user_id: string;
+  value: number;
+}
+
+export interface CreatePostArgs {
+  content: string;
+  imageUrl?: string | null;
+  title: string;
+  type: PostType;
+}
+
+export interface UpdatePostArgs {
+  content: string;
+  /** Given, it replaces the picture; absent, the stored one stays (there is no way to clear it here). */
+  imageUrl?: string | null;
+  postId: string;
+  title: string;
+}
+
+export interface AddCommentArgs {
+  /** The top-level comment answered; none for a top-level comment. */
+  parentCommentId?: string | null;
+  postId: string;
+  text: string;
+}
+
+export interface ReportPostArgs {
+  details?: string | null;
+  postId: string;
+  reason: string;
+}
+
+export interface ReportCommentArgs {
+  commentId: string;
+  details?: string | null;
+  reason: string;
+}
+
+declare module './service' {
+  interface SupabaseService {
+    /**
+     * The newest 50 posts with authors and `comment_count`, only the user's with `mineOnly`, only one type
+     * when given. Signed out with `mineOnly`: an empty list without a request.
+     */
+    getPosts(mineOnly?: boolean, type?: string | null): Promise<PostRow[]>;
+    /** One post with its author (no comment count), or null. */
+    getPostById(id: string): Promise<PostRow | null>;
+    /** Stores a post of the current user and returns it with its author; signed out the backend refuses it. */
+    createPost(args: CreatePostArgs): Promise<PostRow>;
+    updatePost(args: UpdatePostArgs): Promise<void>;
+    /** Deletes one of the user's own posts; another user's post is left alone without an error. */
+    deletePost(id: string): Promise<void>;
+    /** Every comment of a post with its author, newest first. */
+    getComments(postId: string): Promise<CommentRow[]>;
+    addComment(args: AddCommentArgs): Promise<void>;
+    deleteComment(id: string): Promise<void>;
+    /** The user's vote (+1 or −1) per post id; empty when signed out. */
+    getMyVotes(): Promise<Map<string, number>>;
+    /** Sets or changes the user's vote on a post. */
+    setVote(postId: string, value: number): Promise<void>;
+    removeVote(postId: string): Promise<void>;
+    reportPost(args: ReportPostArgs): Promise<void>;
+    reportComment(args: ReportCommentArgs): Promise<void>;
+  }
+}
+
+const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
+const _POST_SELECT = '*, profiles!community_posts_user_id_fkey(full_name, avatar_url)';
+const _COMMENT_SELECT = '*, profiles!comments_user_id_fkey(full_name, avatar_url)';
+
+/** Rows per request: a hosted project answers at most this many (its row cap) whatever is asked. */
+export const PAGE_SIZE = 1000;
+
+/**
+ * Reads a list that a hosted row cap could cut short, page after page. `page` builds the query for the rows
+ * from..to (inclusive) with an exact count; the count tells when all are read, even under a cap below the
+ * page size, and without one an empty page does.
+ */
+export async function readAllPages(
+  page: (from: number, to: number) => PromiseLike<{ data: unknown; count: number | null }>,
+  what: string,
+): Promise<Row[]> {
+  const all: Row[] = [];
+  for (;;) {
+    const { data, count } = await page(all.length, all.length + PAGE_SIZE - 1);
+    const rows = asRows(data, what);
+    all.push(...rows);
+    if (rows.length === 0) return all;
+    if (count !== null ? all.length >= count : rows.length < PAGE_SIZE) return all;
+  }
+}
+
+function _requiredText(row: Row, column: string, what: string): string {
+  const value = textOrNull(row, column, what);
+  if (value === null) throw new TypeError(`${what}: ${column} is missing`);
+  return value;
+}
+
+function _author(row: Row, what: string): AuthorEmbed | null {
+  const embed = row.profiles;
+  if (embed === null || embed === undefined) return null;
+  if (!isRow(embed)) throw new TypeError(`${what}: profiles is not a row`);
+  return embed as AuthorEmbed;
+}
+
+function _postFromRow(row: Row): PostRow {
+  const what = 'community_posts';
+  return { ...(row as PostRow), id: _requiredText(row, 'id', what), user_id: _requiredText(row, 'user_id', what), profiles: _author(row, what) };
+}
+
+function _commentFromRow(row: Row): CommentRow {
+  const what = 'comments';
+  return {
+    ...(row as CommentRow),
+    id: _requiredText(row, 'id', what),
+    post_id: _requiredText(row, 'post_id', what),
+    user_id: _requiredText(row, 'user_id', what),
+    parent_comment_id: textOrNull(row, 'parent_comment_id', what),
+    profiles: _author(row, what),
+  };
+}
+
+function _countOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError('community_posts: comment count is not a number');
+  return Math.trunc(value);
+}
+
+/** The count of a `comments(count)` embed: an object or a one-element list holding `count`. */
+export function commentCountOf(embed: unknown): number {
+  if (isRow(embed) && embed.count !== null && embed.count !== undefined) return _countOf(embed.count);
+  if (Array.isArray(embed) && embed.length > 0) {
+    const first: unknown = embed[0];
+    return isRow(first) ? _countOf(first.count) : 0;
+  }
+  return 0;
+}
+
+SupabaseService.prototype.getPosts = async function (this: SupabaseService, mineOnly = false, type: string | null = null) {
+  if (mineOnly && !this.uid) return [];
+  let query = this.client.from('community_posts').select(`${_POST_SELECT}, comments(count)`);
+  if (mineOnly) {
+    const uid = this.uid;
+    if (!uid) return [];
+    query = query.eq('user_id', uid);
+  }
+  if (type !== null) query = query.eq('type', type);
+  const { data } = await query.order('created_at', NEWEST_FIRST).limit(50).throwOnError();
+  return asRows(data, 'community_posts').map((row) => {
+    const { comments, ...rest } = row;
+    return { ..._postFromRow(rest), comment_count: commentCountOf(comments) };
+  });
+};
+
+SupabaseService.prototype.getPostById = async function (this: SupabaseService, id: string) {
+  const { data } = await this.client.from('community_posts').select(_POST_SELECT).eq('id', id).maybeSingle().throwOnError();
+  const row = asRowOrNull(data, 'community_posts');
+  return row ? _postFromRow(row) : null;
+};
+
+SupabaseService.prototype.createPost = async function (this: SupabaseService, args: CreatePostArgs) {
+  // No check of its own: signed out the user is null and the backend's refusal reaches the caller.
+  const { data } = await this.client
+    .from('community_posts')
+    .insert({ user_id: this.uid, title: args.title, content: args.content, type: args.type, image_url: args.imageUrl ?? null })
+    .select(_POST_SELECT)
+    .single()
+    .throwOnError();
+  const row = asRowOrNull(data, 'community_posts');
+  if (!row) throw new TypeError('community_posts: the stored row did not come back');
+  return _postFromRow(row);
+};
+
+SupabaseService.prototype.updatePost = async function (this: SupabaseService, args: UpdatePostArgs) {
+  const uid = this.uid;
+  if (!uid) return;
+  const update: Row = { title: args.title, content: args.content };
+  if (args.imageUrl != null) update.image_url = args.imageUrl;
+  await this.client.from('community_posts').update(update).eq('id', args.postId).eq('user_id', uid).throwOnError();
+};
+
+SupabaseService.prototype.deletePost = async function (this: SupabaseService, id: string) {
+  const uid = this.uid;
+  if (!uid) return;
+  await this.client.from('community_posts').delete().eq('id', id).eq('user_id', uid).throwOnError();
+};
+
+SupabaseService.prototype.getComments = async function (this: SupabaseService, postId: string) {
+  const rows = await readAllPages(
+    (from, to) =>
+      this.client
+        .from('comments')
+        .select(_COMMENT_SELECT, { count: 'exact' })
+        .eq('post_id', postId)
+        .order('created_at', NEWEST_FIRST)
+        .range(from, to)
+        .throwOnError(),
+    'comments',
+  );
+  return rows.map(_commentFromRow);
+};
+
+SupabaseService.prototype.addComment = async function (this: SupabaseService, args: AddCommentArgs) {
+  const uid = this.uid;
+  if (!uid) return;
+  await this.client
+    .from('comments')
+    .insert({ post_id: args.postId, user_id: uid, text: args.text, parent_comment_id: args.parentCommentId ?? null })
+    .throwOnError();
+};
+
+SupabaseService.prototype.deleteComment = async function (this: SupabaseService, id: string) {
+  const uid = this.uid;
+  if (!uid) return;
+  await this.client.from('comments').delete().eq('id', id).eq('user_id', uid).throwOnError();
+};
+
+SupabaseService.prototype.getMyVotes = async function (this: SupabaseService) {
+  const votes = new Map<string, number>();
+  const uid = this.uid;
+  if (!uid) return votes;
+  const rows = await readAllPages(
+    (from, to) =>
+      this.client.from('post_likes').select('post_id, value', { count: 'exact' }).eq('user_id', uid).range(from, to).throwOnError(),
+    'post_likes',
+  );
+  for (const row of rows) {
+    const postId = row.post_id;
+    const value = row.value;
+    if (typeof postId !== 'string') throw new TypeError('post_likes: post_id is not text');
+    if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('post_likes: value is not a whole number');
+    votes.set(postId, value);
+  }
+  return votes;
+};
+
+SupabaseService.prototype.setVote = async function (this: SupabaseService, postId: string, value: number) {
+  const uid = this.uid;
+  if (!uid) return;
+  await this.client.from('post_likes').upsert({ post_id: postId, user_id: uid, value }, { onConflict: 'post_id,user_id' }).throwOnError();
+};
+
+SupabaseService.prototype.removeVote = async function (this: SupabaseService, postId: string) {
+  const uid = this.uid;
+  if (!uid) return;
+  await this.client.from('post_likes').delete().eq('post_id', postId).eq('user_id', uid).throwOnError();
+};
+
+async function _report(service: SupabaseService, column: 'post_id' | 'comment_id', id: string, reason: string, details: string | null | undefined) {
+  const uid = service.uid;
+  if (!uid) return;
+  await service.client.from('reports').insert({ reporter_id: uid, [column]: id, reason, details: details ?? null }).throwOnError();
+}
+
+SupabaseService.prototype.reportPost = async function (this: SupabaseService, args: ReportPostArgs) {
+  await _report(this, 'post_id', args.postId, args.reason, args.details);
+};
+
+SupabaseService.prototype.reportComment = async function (this: SupabaseService, args: ReportCommentArgs) {
+  await _report(this, 'comment_id', args.commentId, args.reason, args.details);
+};

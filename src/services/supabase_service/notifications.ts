@@ -1,0 +1,261 @@
+// Notifications: the rows the backend writes for a user, marking them read, and the live unread count. Also
+// the live-count machinery (a realtime channel shared per name, recounts that keep only the newest answer)
+// that the unread-conversation count uses as well.
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { asRows, textOrNull } from './rows';
+import { SupabaseService } from './service';
+import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
+import type { Row } from './types';
+
+/** A `notifications` row as the backend wrote it; the app only ever sets `is_read`. */
+export interface NotificationRow extends Row {
+  id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  type: string;
+  related_id: string | null;
+  is_read: boolean;
+  created_at: string;
+}
+
+declare module './service' {
+  interface SupabaseService {
+    /** The user's 30 newest notifications; an empty list without a request when signed out. */
+    getNotifications(): Promise<NotificationRow[]>;
+    /** Marks one notification read by its id alone (the backend decides whose rows may change). */
+    markNotificationRead(id: string): Promise<void>;
+    /** Marks every unread notification of the user read; does nothing when signed out. */
+    markAllNotificationsRead(): Promise<void>;
+    /**
+     * The live number of the user's unread notifications. Broadcast, no replay: each listener gets the next
+     * count. It holds a realtime channel only while listened to. Signed out when called: 0 once.
+     */
+    watchUnreadNotificationCount(): Stream<number>;
+  }
+}
+
+const _WHAT = 'notifications';
+
+function _notificationFromRow(row: Row): NotificationRow {
+  const text = (column: string): string => {
+    const value = textOrNull(row, column, _WHAT);
+    if (value === null) throw new TypeError(`${_WHAT}: ${column} is missing`);
+    return value;
+  };
+  if (typeof row.is_read !== 'boolean') throw new TypeError(`${_WHAT}: is_read is not a bool`);
+  return {
+    ...row,
+    id: text('id'),
+    user_id: text('user_id'),
+    title: text('title'),
+    body: text('body'),
+    type: text('type'),
+    related_id: textOrNull(row, 'related_id', _WHAT),
+    is_read: row.is_read,
+    created_at: text('created_at'),
+  };
+}
+
+SupabaseService.prototype.getNotifications = async function (this: SupabaseService) {
+  const uid = this.uid;
+  if (!uid) return [];
+  const { data } = await this.client
+    .from('notifications')
+    .select('*')
+    .eq('user_id', uid)
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .limit(30)
+    .throwOnError();
+  return asRows(data, _WHAT).map(_notificationFromRow);
+};
+
+SupabaseService.prototype.markNotificationRead = async function (this: SupabaseService, id: string) {
+  await this.client.from('notifications').update({ is_read: true }).eq('id', id).throwOnError();
+  this.notificationsChanged.add();
+};
+
+SupabaseService.prototype.markAllNotificationsRead = async function (this: SupabaseService) {
+  const uid = this.uid;
+  if (!uid) return;
+  await this.client.from('notifications').update({ is_read: true }).eq('user_id', uid).eq('is_read', false).throwOnError();
+  this.notificationsChanged.add();
+};
+
+/** The unread count as the backend sees it now; throws when nobody is signed in any more. */
+async function _countUnreadNotifications(service: SupabaseService): Promise<number> {
+  const uid = service.uid;
+  if (!uid) throw new Error('not_logged_in');
+  // The exact count comes back in the header, so a hosted row cap on the returned ids can't cut it short.
+  const { data, count } = await service.client
+    .from('notifications')
+    .select('id', { count: 'exact' })
+    .eq('user_id', uid)
+    .eq('is_read', false)
+    .throwOnError();
+  return count ?? asRows(data, _WHAT).length;
+}
+
+SupabaseService.prototype.watchUnreadNotificationCount = function (this: SupabaseService) {
+  const uid = this.uid;
+  if (!uid) return singleValueStream(0);
+  return liveCountStream({
+    client: this.client,
+    channelName: `unread-notifications-${uid}`,
+    tables: [{ table: 'notifications' }],
+    count: () => _countUnreadNotifications(this),
+    localChanges: this.notificationsChanged,
+  });
+};
+
+// --- Shared realtime channels -------------------------------------------------------------------------------
+
+export type ChangePayload = RealtimePostgresChangesPayload<Row>;
+
+export interface ChannelBinding {
+  table: string;
+  /** A row filter such as "conversation_id=eq.<id>"; none listens to every row. */
+  filter?: string;
+}
+
+export interface ChannelUser {
+  onChange(change: ChangePayload): void;
+  /** The subscription's status as the client reports it ("SUBSCRIBED" again after every rejoin). */
+  onStatus?(status: string, error?: Error): void;
+}
+
+interface _SharedChannel {
+  channel: RealtimeChannel | null;
+  users: Set<ChannelUser>;
+}
+
+// The client hands back an existing channel of the same name instead of making a second one, so two streams
+// with one channel name must share it: the channel lives while any of them listens.
+const _openChannels = new WeakMap<SupabaseClient, Map<string, _SharedChannel>>();
+// A removed channel stays with the client until the server has confirmed the leave; a channel of the same
+// name opened before that would be the leaving one, so an opening waits for the removal.
+const _leavingChannels = new WeakMap<SupabaseClient, Map<string, Promise<unknown>>>();
+
+function _mapFor<V>(store: WeakMap<SupabaseClient, Map<string, V>>, client: SupabaseClient): Map<string, V> {
+  let map = store.get(client);
+  if (!map) {
+    map = new Map();
+    store.set(client, map);
+  }
+  return map;
+}
+
+/**
+ * Joins the realtime channel `name` of `client` (all change events of each bound table in schema public),
+ * opening it for the first user and removing it from the client after the last one leaves. Returns the leave.
+ * Every user of one name must pass the same bindings.
+ */
+export function joinSharedChannel(client: SupabaseClient, name: string, bindings: ChannelBinding[], user: ChannelUser): () => void {
+  const open = _mapFor(_openChannels, client);
+  let shared = open.get(name);
+  if (!shared) {
+    const entry: _SharedChannel = { channel: null, users: new Set() };
+    shared = entry;
+    open.set(name, entry);
+    const leaving = _mapFor(_leavingChannels, client).get(name) ?? Promise.resolve();
+    void leaving.then(() => {
+      if (open.get(name) !== entry) return;
+      let channel = client.channel(name);
+      for (const binding of bindings) {
+        channel = channel.on(
+          'postgres_changes',
+          { event: '*', schema: 'public', table: binding.table, ...(binding.filter ? { filter: binding.filter } : {}) },
+          (change: ChangePayload) => {
+            for (const each of [...entry.users]) each.onChange(change);
+          },
+        );
+      }
+      channel.subscribe((status, error) => {
+        for (const each of [...entry.users]) each.onStatus?.(status, error);
+      });
+      entry.channel = channel;
+    });
+  }
+  const entry = shared;
+  entry.users.add(user);
+  let left = false;
+  return () => {
+    if (left) return;
+    left = true;
+    entry.users.delete(user);
+    if (entry.users.size > 0 || open.get(name) !== entry) return;
+    open.delete(name);
+    const channel = entry.channel;
+    if (!channel) return;
+    const leavingMap = _mapFor(_leavingChannels, client);
+    const removal: Promise<unknown> = client
+      .removeChannel(channel)
+      .catch(() => undefined)
+      .finally(() => {
+        if (leavingMap.get(name) === removal) leavingMap.delete(name);
+      });
+    leavingMap.set(name, removal);
+  };
+}
+
+// --- Live counts ------------------------------------------------------------------------------------------
+
+export interface LiveCountOptions {
+  client: SupabaseClient;
+  channelName: string;
+  tables: ChannelBinding[];
+  /** One recount; a failure adds nothing to the stream. */
+  count: () => Promise<number>;
+  /** Local events (a mark-read here) that also start a recount at once. */
+  localChanges?: Stream<void>;
+}
+
+/**
+ * A broadcast stream of a count, idle until its first listener and idle again after its last. While live it
+ * recounts at the start, on every change the channel delivers, on every local event, and whenever the channel
+ * is (re)subscribed, since changes made while it was not joined were never delivered. Recounts overlap; an
+ * answer older than one already delivered is dropped, so a stale count never arrives last.
+ */
+export function liveCountStream(options: LiveCountOptions): Stream<number> {
+  let started = 0;
+  let delivered = 0;
+  let leaveChannel: (() => void) | null = null;
+  let localSubscription: { cancel(): void } | null = null;
+
+  const recount = () => {
+    const ticket = ++started;
+    options.count().then(
+      (value) => {
+        if (ticket <= delivered) return;
+        delivered = ticket;
+        controller.add(value);
+      },
+      () => {
+        // The next change or event tries again; listeners are not told.
+      },
+    );
+  };
+
+  const controller = new BroadcastStreamController<number>({
+    onFirstListen: () => {
+      recount();
+      leaveChannel = joinSharedChannel(options.client, options.channelName, options.tables, {
+        onChange: recount,
+        onStatus: (status) => {
+          if (status === 'SUBSCRIBED') recount();
+        },
+      });
+      localSubscription = options.localChanges?.listen(recount) ?? null;
+    },
+    onLastCancel: () => {
+      // Answers still on their way belong to the listeners that left.
+      delivered = started;
+      leaveChannel?.();
+      leaveChannel = null;
+      localSubscription?.cancel();
+      localSubscription = null;
+    },
+  });
+  // Only the recounts may add to it.
+  return { listen: (onData, onError) => controller.listen(onData, onError) };
+}
