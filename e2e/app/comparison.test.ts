@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { CarListing } from '../../src/models/car_listing';
 import { buildPickedSpec, chooseMileage, pickerOptions, type PickerChoices } from '../../src/screens/comparison_screen/car_picker_logic';
@@ -70,6 +71,19 @@ async function pickCar(page: Page, side: 'A' | 'B', choices: PickerChoices): Pro
 
   await picker.getByRole('button', { name: 'Use this car' }).click();
   await picker.waitFor({ state: 'detached' });
+}
+
+/** Pulls the tab's page down from its top with one finger, far enough to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const scroller = page.locator('[data-testid="tab-2"] > div');
+  await scroller.evaluate((el) => {
+    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(150)], bubbles: true, cancelable: true }));
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(400)], bubbles: true, cancelable: true }));
+  });
+  // The pull distance is state: let it render before the finger lifts.
+  await page.waitForFunction(() => document.querySelector('[data-testid="tab-2"] > div > div')?.getAttribute('style')?.includes('opacity: 1'));
+  await scroller.evaluate((el) => el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true })));
 }
 
 describe('comparison tab', () => {
@@ -153,6 +167,47 @@ describe('comparison tab', () => {
     expect(await cards.nth(0).textContent()).toContain(nameOf(specs[1]));
     await expect.poll(() => savedPill.textContent()).toContain('Saved (1)');
     await page.screenshot({ path: 'test-results/comparison-saved-sheet.png' });
+  });
+
+  it('puts the first two priced cars back on a pull to refresh, and keeps the table when the refresh fails', async () => {
+    const page = await newPage();
+    await openComparison(page);
+    const { choices, expected } = pickTarget();
+    await pickCar(page, 'B', choices);
+    await expect.poll(() => text(page, 'car-B')).toContain(nameOf(expected));
+
+    await page.route('**/rest/v1/reference_cars*', (route) => route.abort('internetdisconnected'));
+    await pullToRefresh(page);
+    await page.getByText('No internet connection. Check your network and try again.').first().waitFor();
+    expect(await text(page, 'car-B')).toContain(nameOf(expected));
+    expect(await text(page, 'verdict-summary')).toBe(evaluateCars(specs[0], expected).summary);
+
+    await page.unroute('**/rest/v1/reference_cars*');
+    await pullToRefresh(page);
+    await expect.poll(() => text(page, 'car-B')).toContain(nameOf(specs[1]));
+    expect(await text(page, 'car-A')).toContain(nameOf(specs[0]));
+  });
+
+  it('keeps the saved sheet open when a saved car has left the catalogue', async () => {
+    const page = await newPage();
+    const account = await signUpAndSignIn(page, app);
+    await page.getByRole('button', { name: 'Compare cars' }).click();
+    await page.getByTestId('verdict-summary').waitFor();
+    // Saved from another device as the same user, for a car the catalogue no longer has.
+    const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
+    if (error) throw error;
+    await client
+      .from('saved_comparisons')
+      .insert({ user_id: data.user.id, brand_a: specs[0].brand, model_a: specs[0].model, year_a: specs[0].year, brand_b: 'Lada', model_b: 'Niva', year_b: 1990 })
+      .throwOnError();
+
+    await page.getByTestId('saved-pill').click();
+    const sheet = page.getByTestId('saved-comparisons');
+    await sheet.getByTestId('saved-comparison').click();
+    await page.getByText('One of these cars is no longer available for comparison').first().waitFor();
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await text(page, 'car-B')).toContain(nameOf(specs[1]));
   });
 
   it('offers to try again when the catalogue cannot be loaded', async () => {
