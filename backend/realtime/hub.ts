@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context';
 import { Database, type Caller } from '../db';
 import { captureTable, drainChanges, loadTableInfo, publishedTables, quoteIdent, setupCapture, type Change, type TableInfo } from './capture';
@@ -196,47 +196,92 @@ export class Hub {
 
   /**
    * Which inserts and updates each channel's caller may see: per caller and table, one query run under that
-   * caller's role and claims asks which of the changed keys it can select. A failing query counts as not
-   * visible.
+   * caller's role and claims asks which of the changed keys it can select. Roles without the right to read the
+   * key columns see nothing and are not asked. Should a check still fail (a policy raising), the batch is
+   * redone with every check fenced off by a savepoint, and a failing check counts as not visible.
    */
   private async visibleSet(pg: PGlite, candidates: Candidate[]): Promise<Set<Candidate>> {
-    const visible = new Set<Candidate>();
-    if (candidates.length === 0) return visible;
-    const groups = new Map<string, { caller: Caller; info: TableInfo | undefined; items: Candidate[] }>();
+    if (candidates.length === 0) return new Set();
+    const groups = new Map<string, Group>();
     for (const candidate of candidates) {
       const table = tableKey(candidate.change.schema, candidate.change.table);
+      const info = this.tables.get(table);
+      if (!info || info.key.length === 0) continue;
       const groupKey = `${callerKey(candidate.channel.caller)}|${table}`;
       let group = groups.get(groupKey);
       if (!group) {
-        group = { caller: candidate.channel.caller, info: this.tables.get(table), items: [] };
+        group = { caller: candidate.channel.caller, info, items: [] };
         groups.set(groupKey, group);
       }
       group.items.push(candidate);
     }
-    await pg.transaction(async (tx) => {
-      for (const { caller, info, items } of groups.values()) {
-        if (!info || info.key.length === 0) continue;
-        const columns = info.key.map((k) => `${quoteIdent(k.name)} ${k.sqlType}`).join(', ');
-        const join = info.key.map((k) => `t.${quoteIdent(k.name)} = x.${quoteIdent(k.name)}`).join(' and ');
-        const rows = items.map((item, index) => ({ ...item.change.pk, [ORDINAL]: index }));
-        await tx.query('savepoint _realtime_visibility');
-        try {
-          const res = await Database.withCallerInTx(tx, caller, () =>
-            tx.query<{ ordinal: number }>(
-              `select x.${ORDINAL} as ordinal from jsonb_to_recordset($1::jsonb) as x(${ORDINAL} int, ${columns})
-               where exists (select 1 from ${info.qualified} t where ${join})`,
-              [JSON.stringify(rows)],
-            ),
-          );
-          for (const row of res.rows) visible.add(items[row.ordinal]);
-          await tx.query('release savepoint _realtime_visibility');
-        } catch {
-          await tx.query('rollback to savepoint _realtime_visibility');
+    const run = (fenced: boolean) =>
+      pg.transaction(async (tx) => {
+        const visible = new Set<Candidate>();
+        const readable = await readableGroups(tx, [...groups.values()]);
+        for (const group of readable) {
+          if (!fenced) {
+            await checkGroup(tx, group, visible);
+            continue;
+          }
+          await tx.query('savepoint _realtime_visibility');
+          try {
+            await checkGroup(tx, group, visible);
+            await tx.query('release savepoint _realtime_visibility');
+          } catch {
+            await tx.query('rollback to savepoint _realtime_visibility');
+            // Anything this check found before failing was rolled back with it.
+            for (const item of group.items) visible.delete(item);
+          }
         }
-      }
-    });
-    return visible;
+        return visible;
+      });
+    try {
+      return await run(false);
+    } catch {
+      return run(true);
+    }
   }
+}
+
+interface Group {
+  caller: Caller;
+  info: TableInfo;
+  items: Candidate[];
+}
+
+/** The groups whose role may read the key columns of their table, in one catalogue query. */
+async function readableGroups(tx: Transaction, groups: Group[]): Promise<Group[]> {
+  const asks = groups.flatMap((group, index) => group.info.key.map((k) => ({ i: index, role: group.caller.role, tbl: group.info.qualified, col: k.name })));
+  const res = await tx.query<{ i: number }>(
+    `select a.i from jsonb_to_recordset($1::jsonb) as a(i int, role text, tbl text, col text)
+     group by a.i having bool_and(has_column_privilege(a.role, a.tbl::regclass, a.col, 'SELECT'))`,
+    [JSON.stringify(asks)],
+  );
+  const ok = new Set(res.rows.map((r) => r.i));
+  return groups.filter((_, index) => ok.has(index));
+}
+
+async function checkGroup(tx: Transaction, { caller, info, items }: Group, visible: Set<Candidate>): Promise<void> {
+  if (items.length === 1) {
+    // The usual case, one change: the plain key lookup is the cheapest statement.
+    const where = info.key.map((k, i) => `${quoteIdent(k.name)} = $${i + 1}::${k.sqlType}`).join(' and ');
+    const params = info.key.map((k) => textOf(items[0].change.pk[k.name]));
+    const res = await Database.withCallerInTx(tx, caller, () => tx.query(`select 1 from ${info.qualified} where ${where}`, params));
+    if (res.rows.length > 0) visible.add(items[0]);
+    return;
+  }
+  const columns = info.key.map((k) => `${quoteIdent(k.name)} ${k.sqlType}`).join(', ');
+  const join = info.key.map((k) => `t.${quoteIdent(k.name)} = x.${quoteIdent(k.name)}`).join(' and ');
+  const rows = items.map((item, index) => ({ ...item.change.pk, [ORDINAL]: index }));
+  const res = await Database.withCallerInTx(tx, caller, () =>
+    tx.query<{ ordinal: number }>(
+      `select x.${ORDINAL} as ordinal from jsonb_to_recordset($1::jsonb) as x(${ORDINAL} int, ${columns})
+       where exists (select 1 from ${info.qualified} t where ${join})`,
+      [JSON.stringify(rows)],
+    ),
+  );
+  for (const row of res.rows) visible.add(items[row.ordinal]);
 }
 
 const hubs = new WeakMap<BackendContext, Promise<Hub>>();
