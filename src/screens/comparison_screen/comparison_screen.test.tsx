@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CarRepository, type CatalogueSource } from '../../data/car_repository';
 import { SupabaseService, type ReferenceCarRow } from '../../services/supabase_service';
@@ -98,6 +98,18 @@ describe('comparison tab', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(await screen.findByText('HOW THEY COMPARE')).toBeTruthy();
     expect(screen.getByTestId('car-B').textContent).toContain('Dacia Sandero');
+  });
+
+  it('falls back to the brand panel when a car picture cannot be loaded', async () => {
+    useCatalogue([row({ image_url: 'https://img.example/missing.jpg' }), row({ model: 'Sandero' })]);
+    renderTab();
+    const carA = await screen.findByTestId('car-A');
+    const selector = 'img[src="https://img.example/missing.jpg"]';
+    const picture = carA.querySelector(selector);
+    expect(picture).not.toBeNull();
+    await act(async () => fireEvent.error(picture!));
+    expect(carA.querySelector(selector)).toBeNull();
+    expect(within(carA).getByTestId('car-placeholder').textContent).toBe('DACIA');
   });
 
   it('shows why the first load failed instead of spinning forever', async () => {
