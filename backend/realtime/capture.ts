@@ -144,7 +144,10 @@ export async function drainChanges(pg: Queryable): Promise<Change[]> {
   }));
 }
 
-/** Throws the queue away (no one is listening). */
-export async function discardChanges(pg: Queryable): Promise<void> {
-  await pg.query(`delete from _realtime.changes`);
+/**
+ * The queue is emptied after every commit but nothing vacuums on its own here, so its file would keep a
+ * little of every change; a vacuum now and then gives that space back.
+ */
+export async function compactQueue(pg: PGlite): Promise<void> {
+  await pg.exec(`vacuum _realtime.changes`);
 }

@@ -1,7 +1,7 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context';
 import { Database, type Caller } from '../db';
-import { captureTable, drainChanges, loadTableInfo, publishedTables, quoteIdent, setupCapture, type Change, type TableInfo } from './capture';
+import { captureTable, compactQueue, drainChanges, loadTableInfo, publishedTables, quoteIdent, setupCapture, type Change, type TableInfo } from './capture';
 import { encodeChange, type Frame, type Vsn } from './protocol';
 
 export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -71,6 +71,7 @@ function isExpired(caller: Caller, now: number): boolean {
 }
 
 const ORDINAL = '_realtime_ordinal';
+const COMPACT_AFTER = 1000;
 
 /**
  * Holds every channel of every socket of one backend and delivers captured changes to them. It is shared by
@@ -81,6 +82,7 @@ export class Hub {
   private readonly tables = new Map<string, TableInfo>();
   private readonly captured = new Set<string>();
   private nextBindingId = 1;
+  private drainedSinceCompaction = 0;
 
   private constructor(private readonly ctx: BackendContext) {}
 
@@ -141,6 +143,11 @@ export class Hub {
   async drain(pg: PGlite): Promise<void> {
     if (pg.closed) return;
     const changes = await drainChanges(pg);
+    this.drainedSinceCompaction += changes.length;
+    if (this.drainedSinceCompaction >= COMPACT_AFTER) {
+      this.drainedSinceCompaction = 0;
+      await compactQueue(pg);
+    }
     if (changes.length === 0 || this.channels.size === 0) return;
 
     const now = Date.now();

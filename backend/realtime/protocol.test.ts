@@ -132,6 +132,15 @@ describe('channel frames', () => {
     });
   });
 
+  it('lets a binding without a table hear every published table of the schema', async () => {
+    const socket = await open();
+    const topic = `realtime:any-table-${randomUUID()}`;
+    const { reply } = await join(socket, topic, [{ event: 'INSERT', schema: 'public' }]);
+    expect(reply[4].status).toBe('ok');
+    await notify('any table');
+    expect((await nextChange(socket, topic, 'any table'))[4].data).toMatchObject({ table: 'notifications' });
+  });
+
   it('answers heartbeats, broadcasts and presence with ok, and unknown topics with an error', async () => {
     const socket = await open();
     const topic = `realtime:misc-${randomUUID()}`;
