@@ -4,6 +4,7 @@ import './account';
 import './valuation';
 import './marketplace';
 import './comparisons';
+import './device_tokens';
 import './notifications';
 import './community';
 import './conversations';
