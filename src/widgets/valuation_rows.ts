@@ -4,13 +4,20 @@
 import type { Row } from '../services/supabase_service';
 import type { SpecItem } from './glass_widgets';
 
-export function textOf(row: Row, key: string): string | null {
-  const value = row[key];
+/** Any row-like object: a backend row, or a typed result such as ValuationResult. */
+type Readable = object;
+
+function valueOf(row: Readable, key: string): unknown {
+  return (row as Record<string, unknown>)[key];
+}
+
+export function textOf(row: Readable, key: string): string | null {
+  const value = valueOf(row, key);
   return typeof value === 'string' ? value : null;
 }
 
-export function intOf(row: Row, key: string): number | null {
-  const value = row[key];
+export function intOf(row: Readable, key: string): number | null {
+  const value = valueOf(row, key);
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
@@ -29,7 +36,7 @@ const SPEC_FIELDS: readonly [label: string, key: string, icon: SpecItem[0]][] = 
 const ALWAYS_IN_DETAIL = 3;
 
 /** The result view's items: each specification whose text is present and not empty. */
-export function resultSpecItems(result: Row): SpecItem[] {
+export function resultSpecItems(result: Readable): SpecItem[] {
   const items: SpecItem[] = [];
   for (const [label, key, icon] of SPEC_FIELDS) {
     const value = textOf(result, key);

@@ -44,3 +44,8 @@ export function dealVerdictFromString(text: unknown): DealVerdict {
 export function marketVerdictFromString(text: unknown): DealVerdict {
   return isDealVerdict(text) ? text : DealVerdict.info;
 }
+
+/** A fixed colour at an opacity, for fills and outlines computed at run time. */
+export function tint(color: string, opacity: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(opacity * 1000) / 10}%, transparent)`;
+}
