@@ -5,6 +5,7 @@ import './valuation';
 import './marketplace';
 import './comparisons';
 import './device_tokens';
+import './storage';
 import './notifications';
 import './community';
 import './conversations';
