@@ -32,7 +32,7 @@ export interface Recording<T> {
   readonly values: T[];
   readonly errors: unknown[];
   /** Resolves with the first value, already seen or still to come, for which `predicate` holds. */
-  next(predicate: (value: T) => boolean, what: string, timeoutMs?: number): Promise<T>;
+  next(predicate: (value: T, index: number) => boolean, what: string, timeoutMs?: number): Promise<T>;
   cancel(): void;
 }
 
@@ -40,12 +40,12 @@ export interface Recording<T> {
 export function record<T>(stream: Stream<T>): Recording<T> {
   const values: T[] = [];
   const errors: unknown[] = [];
-  let waiting: { predicate: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  let waiting: { predicate: (value: T, index: number) => boolean; resolve: (value: T) => void }[] = [];
   const subscription = stream.listen(
     (value) => {
-      values.push(value);
+      const index = values.push(value) - 1;
       waiting = waiting.filter((waiter) => {
-        if (!waiter.predicate(value)) return true;
+        if (!waiter.predicate(value, index)) return true;
         waiter.resolve(value);
         return false;
       });
@@ -129,10 +129,16 @@ export async function holdingGateway(backend: TestBackend, of: Member): Promise<
   };
 }
 
+function _channels(service: SupabaseService, prefix: string) {
+  return service.client.getChannels().filter((channel) => channel.topic.startsWith(`realtime:${prefix}`));
+}
+
 /** The client's channels whose topic starts with `prefix` (without the "realtime:" the client adds). */
 export function channelsNamed(service: SupabaseService, prefix: string): string[] {
-  return service.client
-    .getChannels()
-    .map((channel) => channel.topic)
-    .filter((topic) => topic.startsWith(`realtime:${prefix}`));
+  return _channels(service, prefix).map((channel) => channel.topic);
+}
+
+/** The states ("joining", "joined", ...) of those channels. */
+export function channelStates(service: SupabaseService, prefix: string): string[] {
+  return _channels(service, prefix).map((channel) => channel.state);
 }
