@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../test/helpers/backend';
 import type { SupabaseService } from './index';
-import { channelsNamed, holdingGateway, member, record, type Member } from './live_test_support';
+import { channelStates, channelsNamed, holdingGateway, member, record, type Member } from './live_test_support';
 import { gatewayFor, type GatewayHarness } from './test_gateway';
 
 let backend: TestBackend;
@@ -163,6 +163,21 @@ describe('the live unread count', () => {
     await notify(user.uid, [0]);
     await again.next((n) => n === 2, 'a change after reopening');
     again.cancel();
+  });
+
+  it('works when reopened at once after the last cancel', async () => {
+    const user = await newMember('Quick Reopener');
+    const stream = user.service.watchUnreadNotificationCount();
+    const first = record(stream);
+    await first.next((n) => n === 0, 'the first count');
+    await vi.waitFor(() => expect(channelStates(user.service, `unread-notifications-${user.uid}`)).toEqual(['joined']), { timeout: 10_000 });
+    first.cancel();
+    const second = record(stream);
+    await second.next((n) => n === 0, 'the count after reopening');
+    await vi.waitFor(() => expect(channelStates(user.service, `unread-notifications-${user.uid}`)).toEqual(['joined']), { timeout: 10_000 });
+    await notify(user.uid, [0]);
+    await second.next((n) => n === 1, 'a change after reopening at once');
+    second.cancel();
   });
 
   it('keeps two independent streams of one user live on the one channel their name allows', async () => {

@@ -125,24 +125,31 @@ export interface ChannelUser {
 }
 
 interface _SharedChannel {
-  channel: RealtimeChannel | null;
+  channel: RealtimeChannel;
   users: Set<ChannelUser>;
 }
 
 // The client hands back an existing channel of the same name instead of making a second one, so two streams
 // with one channel name must share it: the channel lives while any of them listens.
 const _openChannels = new WeakMap<SupabaseClient, Map<string, _SharedChannel>>();
-// A removed channel stays with the client until the server has confirmed the leave; a channel of the same
-// name opened before that would be the leaving one, so an opening waits for the removal.
-const _leavingChannels = new WeakMap<SupabaseClient, Map<string, Promise<unknown>>>();
 
-function _mapFor<V>(store: WeakMap<SupabaseClient, Map<string, V>>, client: SupabaseClient): Map<string, V> {
-  let map = store.get(client);
-  if (!map) {
-    map = new Map();
-    store.set(client, map);
+function _openChannel(client: SupabaseClient, name: string, bindings: ChannelBinding[]): _SharedChannel {
+  const users = new Set<ChannelUser>();
+  let channel = client.channel(name);
+  for (const binding of bindings) {
+    channel = channel.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: binding.table, ...(binding.filter ? { filter: binding.filter } : {}) },
+      (change: ChangePayload) => {
+        for (const each of [...users]) each.onChange(change);
+      },
+    );
   }
-  return map;
+  // Statuses come with the server's answers, never during this call, so the first user hears the first one.
+  channel.subscribe((status, error) => {
+    for (const each of [...users]) each.onStatus?.(status, error);
+  });
+  return { channel, users };
 }
 
 /**
@@ -151,50 +158,28 @@ function _mapFor<V>(store: WeakMap<SupabaseClient, Map<string, V>>, client: Supa
  * Every user of one name must pass the same bindings.
  */
 export function joinSharedChannel(client: SupabaseClient, name: string, bindings: ChannelBinding[], user: ChannelUser): () => void {
-  const open = _mapFor(_openChannels, client);
-  let shared = open.get(name);
-  if (!shared) {
-    const entry: _SharedChannel = { channel: null, users: new Set() };
-    shared = entry;
-    open.set(name, entry);
-    const leaving = _mapFor(_leavingChannels, client).get(name) ?? Promise.resolve();
-    void leaving.then(() => {
-      if (open.get(name) !== entry) return;
-      let channel = client.channel(name);
-      for (const binding of bindings) {
-        channel = channel.on(
-          'postgres_changes',
-          { event: '*', schema: 'public', table: binding.table, ...(binding.filter ? { filter: binding.filter } : {}) },
-          (change: ChangePayload) => {
-            for (const each of [...entry.users]) each.onChange(change);
-          },
-        );
-      }
-      channel.subscribe((status, error) => {
-        for (const each of [...entry.users]) each.onStatus?.(status, error);
-      });
-      entry.channel = channel;
-    });
+  let open = _openChannels.get(client);
+  if (!open) {
+    open = new Map();
+    _openChannels.set(client, open);
   }
-  const entry = shared;
+  const channels = open;
+  let entry = channels.get(name);
+  if (!entry) {
+    entry = _openChannel(client, name, bindings);
+    channels.set(name, entry);
+  }
   entry.users.add(user);
+  const joined = entry;
   let left = false;
   return () => {
     if (left) return;
     left = true;
-    entry.users.delete(user);
-    if (entry.users.size > 0 || open.get(name) !== entry) return;
-    open.delete(name);
-    const channel = entry.channel;
-    if (!channel) return;
-    const leavingMap = _mapFor(_leavingChannels, client);
-    const removal: Promise<unknown> = client
-      .removeChannel(channel)
-      .catch(() => undefined)
-      .finally(() => {
-        if (leavingMap.get(name) === removal) leavingMap.delete(name);
-      });
-    leavingMap.set(name, removal);
+    joined.users.delete(user);
+    if (joined.users.size > 0 || channels.get(name) !== joined) return;
+    channels.delete(name);
+    // The client drops the channel from its list at once; the leave itself needs no waiting for.
+    void client.removeChannel(joined.channel).catch(() => undefined);
   };
 }
 
