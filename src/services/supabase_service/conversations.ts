@@ -271,15 +271,13 @@ SupabaseService.prototype.getConversations = async function (this: SupabaseServi
 
   // Every message of every conversation is read to find each one's newest; a hosted row cap would otherwise
   // drop the older conversations' last messages.
+  const conversationIds = conversations.map((row) => row.id);
   const messages = await readAllPages(
     (from, to) =>
       this.client
         .from('messages')
         .select(_LAST_MESSAGE_COLUMNS, { count: 'exact' })
-        .in(
-          'conversation_id',
-          conversations.map((row) => row.id),
-        )
+        .in('conversation_id', conversationIds)
         .order('created_at', NEWEST_FIRST)
         .range(from, to)
         .throwOnError(),
@@ -442,25 +440,27 @@ function _messageStream(service: SupabaseService, conversationId: string): Strea
           .range(from, to)
           .throwOnError(),
       'messages',
-    ).then(
-      (answer) => {
-        if (ticket !== readsStarted) return;
-        readInFlight = false;
-        rows = new Map(answer.map(_messageFromRow).map((row) => [row.id, row]));
-        const changes = pending;
-        pending = [];
-        if (!changes.every(apply)) return read();
-        emit();
-      },
-      (error: unknown) => {
-        if (ticket !== readsStarted) return;
-        readInFlight = false;
-        const changes = pending;
-        pending = [];
-        if (rows && changes.length > 0 && changes.every(apply)) emit();
-        controller.addError(error);
-      },
-    );
+    )
+      .then((answer) => answer.map(_messageFromRow))
+      .then(
+        (answer) => {
+          if (ticket !== readsStarted) return;
+          readInFlight = false;
+          rows = new Map(answer.map((row) => [row.id, row]));
+          const changes = pending;
+          pending = [];
+          if (!changes.every(apply)) return read();
+          emit();
+        },
+        (error: unknown) => {
+          if (ticket !== readsStarted) return;
+          readInFlight = false;
+          const changes = pending;
+          pending = [];
+          if (rows && changes.length > 0 && changes.every(apply)) emit();
+          controller.addError(error);
+        },
+      );
   };
 
   const onChange = (change: ChangePayload) => {
