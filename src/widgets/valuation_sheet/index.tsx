@@ -51,6 +51,24 @@ export async function showValuationSheet(options: ShowValuationSheetOptions = {}
   });
 }
 
+/** How much of the window the on-screen keyboard covers, so the form can stay above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 /** A successful valuation with the car and asking price that were sent. */
 interface _Outcome {
   result: ValuationResult;
@@ -70,6 +88,7 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
   // State updates land after the render; this closes the gap between two quick taps.
   const running = useRef(false);
   const [outcome, setOutcome] = useState<_Outcome | null>(null);
+  const keyboardInset = useKeyboardInset();
 
   const _load = useCallback(async () => {
     setLoadFailed(false);
@@ -157,7 +176,7 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
     );
   }
   return (
-    <div className={styles.panel} data-testid="valuation-sheet" data-look="form">
+    <div className={styles.panel} style={{ paddingBottom: keyboardInset }} data-testid="valuation-sheet" data-look="form">
       {body}
     </div>
   );
