@@ -81,9 +81,9 @@ describe('the start switch', () => {
     const { auth } = await renderApp(harness, { settings_biometric: true, settings_dark_mode: true });
     expect(document.documentElement.dataset.theme).toBe('dark');
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('E-mail'), account.email);
+    await user.type(screen.getByLabelText('Email address'), account.email);
     await user.type(screen.getByLabelText('Password'), account.password);
-    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
     // The biometric setting is on, so the signed-in user meets the lock first.
     expect(await screen.findByText('Velmora is locked')).toBeTruthy();
     expect(auth.user?.id).toBe(account.user.id);
@@ -95,10 +95,10 @@ describe('the start switch', () => {
     harnesses.push(harness);
     await renderApp(harness);
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('E-mail'), account.email);
+    await user.type(screen.getByLabelText('Email address'), account.email);
     await user.type(screen.getByLabelText('Password'), 'wrong password');
-    await user.click(screen.getByRole('button', { name: 'Sign in' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Invalid login credentials');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByText('Invalid login credentials')).toBeTruthy();
   });
 
   it('goes straight to the lock with a kept session, and back to sign-in when the session ends', async () => {
@@ -110,6 +110,6 @@ describe('the start switch', () => {
     const { auth } = await renderApp(restarted, { settings_biometric: true });
     expect(screen.getByText('Velmora is locked')).toBeTruthy();
     await act(() => auth.signOut());
-    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
   });
 });

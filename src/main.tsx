@@ -15,13 +15,14 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { getAppLinks } from './platform/app_links';
+import { biometricAccountOf, getBiometrics } from './platform/biometrics';
 import { getLauncher } from './platform/launcher';
 import { getPreferences } from './platform/preferences';
 import { AuthProvider } from './providers/auth_provider';
 import { AppProviders, useWatch } from './providers/provider_tree';
 import { SettingsProvider } from './providers/settings_provider';
 import { AuthScreen } from './screens/auth_screen';
-import { _BiometricLockScreen } from './screens/auth_screen/biometric_lock_screen';
+import { BiometricLockScreen } from './screens/auth_screen/biometric_lock_screen';
 import { PushNotificationService } from './services/push_notification_service';
 import { SupabaseService } from './services/supabase_service';
 import { MainScaffold } from './shell/main_scaffold';
@@ -29,6 +30,11 @@ import { AppThemeProvider } from './theme/theme_provider';
 import { NavigatorHost } from './ui/navigator';
 import { ScreenSizeAdapter } from './ui/scale';
 import styles from './main.module.css';
+
+/** The lock in front of the shell while the biometric setting is on; unlocking shows the shell. */
+function _BiometricLockScreen() {
+  return <BiometricLockScreen />;
+}
 
 /** The start switch: decided again whenever the session or the settings change, from the first frame on. */
 function _AuthGate() {
@@ -78,7 +84,11 @@ async function main(container: HTMLElement): Promise<void> {
       authLinks: native ? getAppLinks() : undefined,
     });
     await PushNotificationService.instance.init();
-    const settings = new SettingsProvider({ preferences });
+    const settings = new SettingsProvider({
+      preferences,
+      // Turning the lock on asks the same device check that the lock itself uses.
+      authenticator: getBiometrics(() => biometricAccountOf(gateway.currentUser)),
+    });
     await settings.init();
     root.render(
       <AppProviders settings={settings}>

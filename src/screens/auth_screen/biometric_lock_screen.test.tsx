@@ -12,7 +12,7 @@ import { SettingsProvider } from '../../providers/settings_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
 import type { SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost } from '../../ui/navigator';
-import { _BiometricLockScreen } from './biometric_lock_screen';
+import { BiometricLockScreen } from './biometric_lock_screen';
 
 vi.mock('../../shell/main_scaffold', () => ({ MainScaffold: () => <main>the shell</main> }));
 
@@ -43,14 +43,14 @@ function renderLock(biometrics: FakeBiometrics, signOut: () => Promise<void> = a
   render(
     <AppProviders settings={settings} instances={[auth, ...notifiers]}>
       <NavigatorHost>
-        <_BiometricLockScreen biometrics={biometrics} />
+        <BiometricLockScreen biometrics={biometrics} />
       </NavigatorHost>
     </AppProviders>,
   );
   return { steps };
 }
 
-describe('_BiometricLockScreen', () => {
+describe('BiometricLockScreen', () => {
   it('asks once at mount; a cancelled check stays locked and "Unlock" asks again', async () => {
     const biometrics = new FakeBiometrics();
     biometrics.answers = [false, true];

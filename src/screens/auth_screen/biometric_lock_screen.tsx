@@ -22,7 +22,7 @@ export interface BiometricLockScreenProps {
   biometrics?: Biometrics;
 }
 
-export function _BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
+export function BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
   const authProvider = useRead(AuthProvider);
   const valuations = useRead(ValuationProvider);
   const savedCars = useRead(SavedCarsProvider);
