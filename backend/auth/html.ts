@@ -22,7 +22,9 @@ export function sendPage(res: ServerResponse, status: number, title: string, con
   // The pages hold one-time secrets in their forms; no other site may frame them.
   res.setHeader('X-Frame-Options', 'DENY');
   res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('Referrer-Policy', 'no-referrer');
+  // same-origin, not no-referrer: under no-referrer Chromium names a form post's origin "null", which the
+  // same-origin check below would refuse.
+  res.setHeader('Referrer-Policy', 'same-origin');
   sendHtml(res, status, page(title, content));
 }
 

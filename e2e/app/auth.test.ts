@@ -129,14 +129,6 @@ describe('accounts', () => {
 
   it('signs in with Google through the provider page and comes back signed in', async () => {
     const page = await openSignIn();
-    // The provider page is served with "Referrer-Policy: no-referrer", under which Chromium names its own form
-    // post's origin "null", and the stand-in refuses that as cross-site. Until the stand-in accepts its own
-    // page's posts, the test names the real origin for that one post.
-    await page.route('**/_dev/google', async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      const headers = { ...route.request().headers(), origin: new URL(app.url).origin };
-      return route.fulfill({ response: await route.fetch({ headers, maxRedirects: 0 }) });
-    });
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await page.waitForURL(/\/_dev\/google/);
     await page.getByLabel('Name').fill('Youssef Alaoui');
