@@ -8,7 +8,8 @@ let server: HarnessServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startHarness();
+  // The bar alone: its centre button's sheet is not opened here.
+  server = await startHarness({ 'src/widgets/valuation_sheet': 'e2e/kit/probes/valuation_sheet.tsx' });
   browser = await launchChromium();
 });
 
@@ -87,6 +88,19 @@ describe('the screen-size adapter on the bottom bar', () => {
     for (const [name, value] of Object.entries(expected)) {
       expect({ name, value: m[name] }).toEqual({ name, value: expect.closeTo(value, 0) });
     }
+    await context.close();
+  });
+
+  it('converts afresh when the window is resized', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${server.pageUrl}#bottom-nav&index=0`);
+    await page.waitForFunction(() => window.kit?.ready === true);
+    const rowWidth = () => page.getByTestId('nav-row').evaluate((row) => row.getBoundingClientRect().width);
+    expect(await rowWidth()).toBeCloseTo(320 * (390 / 480), 0);
+    await page.setViewportSize({ width: 480, height: 600 });
+    await expect.poll(rowWidth).toBeCloseTo(320, 0);
+    expect(await page.getByTestId('bottom-nav').evaluate((bar) => bar.getBoundingClientRect().height)).toBeCloseTo(90 * (700 / 1019.6), 0);
     await context.close();
   });
 });

@@ -85,8 +85,8 @@ describe('stacked sheets', () => {
     await settledTop(page, 'upper');
   }
 
+  /** The sheets on screen; a closing one counts until it has gone (a tap on a scrim acts a frame later). */
   async function openSheets(page: Page): Promise<string[]> {
-    await expect.poll(() => page.evaluate(() => (window.kit.routes() as { status: string }[]).every((route) => route.status === 'active'))).toBe(true);
     const labels: string[] = [];
     for (const label of ['lower', 'upper']) if ((await page.getByTestId(`sheet-${label}`).count()) > 0) labels.push(label);
     return labels;
@@ -101,11 +101,11 @@ describe('stacked sheets', () => {
     await openTwo(page);
 
     await back(page);
-    expect(await openSheets(page)).toEqual(['lower']);
+    await expect.poll(() => openSheets(page)).toEqual(['lower']);
     expect(await page.evaluate(() => window.kit.results)).toEqual([{ label: 'upper', value: null }]);
 
     await back(page);
-    expect(await openSheets(page)).toEqual([]);
+    await expect.poll(() => openSheets(page)).toEqual([]);
     expect(await page.evaluate(() => window.kit.results)).toEqual([
       { label: 'upper', value: null },
       { label: 'lower', value: null },
@@ -119,13 +119,52 @@ describe('stacked sheets', () => {
     await openTwo(page);
     await page.evaluate(() => window.kit.pop('done'));
     await page.evaluate(() => window.kit.pop('done too'));
-    expect(await openSheets(page)).toEqual([]);
+    await expect.poll(() => openSheets(page)).toEqual([]);
     // The extra entry that guarded the open sheets has been stepped back over.
     await expect.poll(() => page.evaluate(() => window.history.state)).toBeNull();
     expect(await page.evaluate(() => window.history.length)).toBe(before + 1);
     expect(await page.evaluate(() => window.kit.results)).toEqual([
       { label: 'upper', value: 'done' },
       { label: 'lower', value: 'done too' },
+    ]);
+    await page.context().close();
+  });
+});
+
+describe('pages and dialogs', () => {
+  it.each(['plain', 'fade'])('a %s page covers the root page until it is popped with a result', async (transition) => {
+    const page = await openScenario();
+    await page.evaluate((kind) => window.kit.openPage('details', kind), transition);
+    await page.getByTestId('page-details').waitFor();
+    // The root page below takes no input while covered.
+    expect(await page.getByText('Sheets').isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.elementFromPoint(200, 400)?.closest('[data-route-kind]')?.getAttribute('data-route-kind'))).toBe('page');
+    await page.evaluate(() => window.kit.pop('saved'));
+    await expect.poll(() => page.getByTestId('page-details').count()).toBe(0);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([{ label: 'details', value: 'saved' }]);
+    await page.context().close();
+  });
+
+  it('a dialog that may not be dismissed by its scrim still closes on back', async () => {
+    const page = await openScenario();
+    await page.evaluate(() => window.kit.openDialog('confirm', false));
+    await page.getByTestId('dialog-confirm').waitFor();
+    await page.mouse.click(20, 40);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('dialog-confirm').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('dialog-confirm').count()).toBe(0);
+
+    await page.evaluate(() => window.kit.openDialog('notice', true));
+    await page.getByTestId('dialog-notice').waitFor();
+    // A tap inside the dialog keeps it; one on the scrim closes it.
+    await page.getByTestId('dialog-notice').click();
+    expect(await page.getByTestId('dialog-notice').count()).toBe(1);
+    await page.mouse.click(20, 40);
+    await expect.poll(() => page.getByTestId('dialog-notice').count()).toBe(0);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([
+      { label: 'confirm', value: null },
+      { label: 'notice', value: null },
     ]);
     await page.context().close();
   });

@@ -18,6 +18,7 @@ const SWAPS = {
   'src/screens/chatbot_screen': 'e2e/kit/probes/chatbot_screen.tsx',
   'src/screens/community_screen': 'e2e/kit/probes/community_screen.tsx',
   'src/screens/profile_screen': 'e2e/kit/probes/profile_screen.tsx',
+  'src/widgets/valuation_sheet': 'e2e/kit/probes/valuation_sheet.tsx',
 };
 
 beforeAll(async () => {
@@ -126,13 +127,17 @@ describe('the shell', () => {
     await page.context().close();
   });
 
-  it('opens the valuation sheet from the centre button on any tab', async () => {
+  it('opens the valuation sheet from the centre button on any tab, and hands its completion to the home tab', async () => {
     const { page } = await openShell();
     await page.getByRole('button', { name: 'Community' }).click();
     await page.getByRole('button', { name: 'Value a car' }).click();
     await page.getByTestId('valuation-sheet').waitFor();
-    expect(await page.getByTestId('valuation-sheet').textContent()).toContain('The valuation form is coming soon.');
     expect(await tabIndex(page)).toBe('5');
+    await page.evaluate(() => window.kit.completeValuation());
+    expect(await calls(page)).toEqual([
+      { name: 'showValuationSheet', args: ['function'] },
+      { name: 'handleValuationComplete', args: [] },
+    ]);
     await page.context().close();
   });
 

@@ -17,9 +17,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function open(scenario: string, permissions: string[] = []): Promise<Page> {
+async function open(scenario: string, permissions: string[] = [], onPage?: (page: Page) => void): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, permissions });
   const page = await context.newPage();
+  onPage?.(page);
   await page.goto(`${server.pageUrl}#${scenario}`);
   await page.waitForFunction(() => window.kit?.ready === true);
   return page;
@@ -110,13 +111,12 @@ describe('brand logos', () => {
   }
 
   it('draws the picture when it loads, and the coloured initial when it fails or the brand has no slug', async () => {
-    const page = await open('brand-logo');
-    const requested: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/fixtures/logos/')) requested.push(request.url().split('/').pop()!);
-    });
-    await page.reload();
-    await page.waitForFunction(() => window.kit?.ready === true);
+    const requested = new Set<string>();
+    const page = await open('brand-logo', [], (p) =>
+      p.on('request', (request) => {
+        if (request.url().includes('/fixtures/logos/')) requested.add(request.url().split('/').pop()!);
+      }),
+    );
     await expect.poll(() => drawn(page, 'Dacia').then((d) => d.kind)).toBe('fallback');
     await expect.poll(() => drawn(page, 'BMW').then((d) => d.kind)).toBe('picture');
     await expect.poll(() => drawn(page, 'Volvo').then((d) => d.kind)).toBe('fallback');
@@ -128,7 +128,7 @@ describe('brand logos', () => {
     expect(await drawn(page, 'Mercedes Benz')).toMatchObject({ kind: 'fallback', color: 'rgb(96, 125, 139)', initial: 'M' });
     expect(await drawn(page, 'blank')).toEqual({ kind: 'empty', width: 20, height: 20, color: '', initial: '', fontSize: '' });
     // Brands without a slug never reach the network.
-    expect(requested.sort()).toEqual(['bmw.png', 'dacia.png', 'volvo.png']);
+    expect([...requested].sort()).toEqual(['bmw.png', 'dacia.png', 'volvo.png']);
     await page.context().close();
   });
 

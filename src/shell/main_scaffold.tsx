@@ -95,7 +95,11 @@ export function MainScaffold() {
         <AppBottomNav
           currentIndex={tabIndex}
           onTap={_onNavTap}
-          onValuationComplete={() => homeKey.current?.handleValuationComplete()}
+          onValuationComplete={() => {
+            const home = homeKey.current;
+            if (!home) return;
+            Promise.resolve(home.handleValuationComplete()).catch(logFailure('the home tab could not take the new valuation'));
+          }}
         />
       </div>
     </div>

@@ -1,6 +1,6 @@
 // How each kind of route is drawn: pages, modal bottom sheets (plain and draggable, on react-modal-sheet),
 // dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it.
-import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import { draggableSnapPoints, rootNavigator, type RouteContent, type RouteRecord } from './navigator_store';
 import styles from './navigator.module.css';
@@ -82,9 +82,10 @@ export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
   );
 }
 
+// Only the route's own closing animation counts; those of its content bubble up too.
 function endOnAnimation(route: RouteRecord) {
-  return () => {
-    if (route.status === 'exiting') rootNavigator.finishExit(route.id);
+  return (event: AnimationEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget && route.status === 'exiting') rootNavigator.finishExit(route.id);
   };
 }
 
@@ -106,9 +107,7 @@ function DialogRouteView({ route }: { route: Extract<RouteRecord, { kind: 'dialo
     <div
       className={`${styles.dialogScrim} ${exiting ? styles.fadeOut : styles.fadeIn}`}
       data-testid="scrim"
-      onAnimationEnd={(event) => {
-        if (event.target === event.currentTarget) endOnAnimation(route)();
-      }}
+      onAnimationEnd={endOnAnimation(route)}
       onClick={(event) => {
         if (dismissible && event.target === event.currentTarget) rootNavigator.removeRoute(route.id);
       }}

@@ -4,7 +4,7 @@ import { record } from '../kit_window';
 import { ProbeTab } from './probe_tab';
 
 export function HomeScreen({ onNavigate, onOpenMyListings, ref }: HomeScreenProps) {
-  useImperativeHandle(ref, () => ({ handleValuationComplete: () => record('handleValuationComplete') }), []);
+  useImperativeHandle(ref, () => ({ handleValuationComplete: async () => record('handleValuationComplete') }), []);
   return (
     <ProbeTab name="Home">
       <button onClick={() => onNavigate(2)}>Go to comparison</button>

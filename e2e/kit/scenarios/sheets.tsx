@@ -26,6 +26,18 @@ Object.assign(kit(), {
   openDraggable: (label: string, fractions: DraggableSheetOptions) =>
     remember(label, rootNavigator.showModalBottomSheet(<Panel label={label} rows={40} />, { draggable: fractions, isScrollControlled: true })),
   openPlain: (label: string) => remember(label, rootNavigator.showModalBottomSheet(<Panel label={label} rows={3} />)),
+  openPage: (label: string, transition: 'plain' | 'fade') =>
+    remember(label, rootNavigator.push(<div data-testid={`page-${label}`}>{label}</div>, { transition })),
+  openDialog: (label: string, barrierDismissible: boolean) =>
+    remember(
+      label,
+      rootNavigator.showDialog(
+        <div data-testid={`dialog-${label}`} style={{ background: '#fff', padding: 24, width: 260 }}>
+          {label}
+        </div>,
+        { barrierDismissible },
+      ),
+    ),
   pop: (value: unknown) => rootNavigator.pop(value),
   routes: () => rootNavigator.getSnapshot().routes.map((route) => ({ kind: route.kind, status: route.status })),
 });
