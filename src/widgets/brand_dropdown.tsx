@@ -36,7 +36,7 @@ export function BrandDropdown({ hint, value, brands, onChanged }: BrandDropdownP
       type="button"
       className={styles.box}
       disabled={!canOpen}
-      onClick={() => void handleOpen()}
+      onClick={() => handleOpen().catch((error: unknown) => console.debug(`[BrandDropdown] picking failed: ${String(error)}`))}
       aria-haspopup="listbox"
       data-testid="brand-dropdown"
     >
