@@ -17,6 +17,7 @@ const scenarios: Record<string, () => Promise<{ default: ComponentType }>> = {
   shell: () => import('./scenarios/shell'),
   share: () => import('./scenarios/share'),
   'brand-logo': () => import('./scenarios/brand_logo'),
+  pull: () => import('./scenarios/pull'),
 };
 
 async function main() {

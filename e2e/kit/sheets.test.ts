@@ -17,10 +17,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openScenario(): Promise<Page> {
+async function openScenario(scenario = 'sheets'): Promise<Page> {
   const context = await browser.newContext({ ...PHONE });
   const page = await context.newPage();
-  await page.goto(`${server.pageUrl}#sheets`);
+  await page.goto(`${server.pageUrl}#${scenario}`);
   await page.waitForFunction(() => window.kit?.ready === true);
   return page;
 }
@@ -166,6 +166,41 @@ describe('pages and dialogs', () => {
       { label: 'confirm', value: null },
       { label: 'notice', value: null },
     ]);
+    await page.context().close();
+  });
+});
+
+describe('pull to refresh', () => {
+  async function pull(page: Page, distance: number) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 200);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', 200 + (distance * step) / 10);
+    await touch('touchEnd', 200 + distance);
+    await cdp.detach();
+  }
+
+  const refreshes = (page: Page) => page.evaluate(() => window.kit.calls.filter((call) => call.name === 'onRefresh').length);
+
+  it('refreshes once when pulled far enough from the top, and shows its spinner until the refresh ends', async () => {
+    const page = await openScenario('pull');
+    await pull(page, 60);
+    expect(await refreshes(page)).toBe(0);
+
+    await pull(page, 240);
+    expect(await refreshes(page)).toBe(1);
+    await page.getByRole('progressbar', { name: 'Refreshing' }).waitFor();
+    // A second pull while refreshing starts nothing.
+    await pull(page, 240);
+    expect(await refreshes(page)).toBe(1);
+    await page.evaluate(() => window.kit.finishRefresh());
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+
+    // Away from the top, a downward drag scrolls the list instead.
+    await page.evaluate(() => (document.querySelector('[data-testid="pull-content"]')!.parentElement!.scrollTop = 400));
+    await pull(page, 240);
+    expect(await refreshes(page)).toBe(1);
     await page.context().close();
   });
 });
