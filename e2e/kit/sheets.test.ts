@@ -173,7 +173,7 @@ describe('pages and dialogs', () => {
 describe('pull to refresh', () => {
   async function pull(page: Page, distance: number) {
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await touch('touchStart', 200);
     for (let step = 1; step <= 10; step++) await touch('touchMove', 200 + (distance * step) / 10);
