@@ -38,7 +38,7 @@ describe('analytics tab', () => {
   it('shows the hero, the share and price cards and paints the trend chart', async () => {
     const page = await newPage();
     await signUpAndSignIn(page, app);
-    await page.getByRole('button', { name: 'Market analytics' }).click();
+    await page.getByRole('button', { name: 'Market Insights' }).click();
     const tab = page.getByTestId('tab-3');
     await tab.getByTestId('analytics-screen').waitFor();
 
@@ -85,7 +85,7 @@ describe('analytics tab', () => {
     const page = await newPage();
     await page.route('**/rest/v1/reference_cars*', (route) => route.abort('internetdisconnected'));
     await signUpAndSignIn(page, app);
-    await page.getByRole('button', { name: 'Market analytics' }).click();
+    await page.getByRole('button', { name: 'Market Insights' }).click();
     const tab = page.getByTestId('tab-3');
     await tab.getByText('Could not load market data').waitFor();
 
