@@ -1,12 +1,8 @@
+import { groupThousands } from '../utils/money_format';
+
 /** Groups the digits of a whole number by three from the right: 1000000 gives 1,000,000. */
 function _fmt(value: number): string {
-  const digits = String(Math.trunc(Math.abs(value)));
-  let out = value < 0 ? '-' : '';
-  for (let i = 0; i < digits.length; i += 1) {
-    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
-  return out;
+  return groupThousands(value);
 }
 
 export interface CarListingFields {

@@ -1,22 +1,4 @@
-// The texts the valuation views show: dirham amounts, amounts in thousands and the relative age of a valuation.
-import { roundHalfAwayFromZero } from '../services/supabase_service';
-
-/** Whole dirhams with "," between groups of three digits, then " DH": 1000000 gives "1,000,000 DH". */
-export function formatDh(amount: number): string {
-  const digits = String(Math.abs(Math.trunc(amount)));
-  let grouped = '';
-  for (let i = 0; i < digits.length; i += 1) {
-    if (i > 0 && (digits.length - i) % 3 === 0) grouped += ',';
-    grouped += digits[i];
-  }
-  return `${amount < 0 ? '-' : ''}${grouped} DH`;
-}
-
-/** Thousands of dirhams, the nearest whole number with halves away from zero: 2500 gives "3k DH". */
-export function formatThousandsDh(amount: number): string {
-  return `${roundHalfAwayFromZero(amount / 1000)}k DH`;
-}
-
+// The relative age of a valuation as the valuation views show it.
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 

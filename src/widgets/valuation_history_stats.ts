@@ -1,5 +1,6 @@
 // The history sheet's figures and row texts, worked out from the list of stored valuations it is given.
-import { roundHalfAwayFromZero, type Row } from '../services/supabase_service';
+import type { Row } from '../services/supabase_service';
+import { roundHalfAwayFromZero } from '../utils/rounding';
 import { dealVerdictFromString, type DealVerdict } from './valuation_verdict';
 import { intOf, textOf } from './valuation_rows';
 

@@ -7,9 +7,10 @@ import { Icon, type IconVariant } from '../../ui/icon';
 import { cssH, cssSp, cssW, useScale } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
+import { formatThousandsDh } from '../../utils/money_format';
+import { roundHalfAwayFromZero } from '../../utils/rounding';
 import { GlassPill } from '../../widgets/glass_widgets';
 import { computeMarketStatistics, MISSING, type MarketStatistics, type MarketTrend } from './market_statistics';
-import { roundHalfAway } from '../comparison_screen/market_terms';
 import { TrendChart } from './trend_chart';
 import styles from './AnalyticsScreen.module.css';
 
@@ -206,7 +207,7 @@ function _LegendDot({ color, label }: { color: string; label: string }) {
 }
 
 function _percent(share: number): string {
-  return `${roundHalfAway(share * 100)}%`;
+  return `${roundHalfAwayFromZero(share * 100)}%`;
 }
 
 function _BrandShareCard({ items }: { items: MarketStatistics['brandShare'] }) {
@@ -243,7 +244,7 @@ function _CategoryPriceCard({ items }: { items: MarketStatistics['mileageStats']
             <span className={styles.fill} style={{ width: `${max > 0 ? (item.avgPrice / max) * 100 : 0}%`, background: BRAND_COLOR }} />
           </span>
           <span className={styles.categoryFigures}>
-            <span className={styles.categoryAmount}>{`${roundHalfAway(item.avgPrice / 1000)}k DH`}</span>
+            <span className={styles.categoryAmount}>{formatThousandsDh(item.avgPrice)}</span>
             <span className={styles.categoryCount}>{`${item.count} listing${item.count === 1 ? '' : 's'}`}</span>
           </span>
         </div>

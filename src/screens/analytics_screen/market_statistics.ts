@@ -1,7 +1,8 @@
 // The market snapshot the analytics tab shows, computed from the reference catalogue.
 // Every figure but the origin count is over the priced cars, in catalogue order.
 import { MILEAGE_LABELS } from '../../services/supabase_service';
-import { canonicalFuel, digitsValue, roundHalfAway } from '../comparison_screen/market_terms';
+import { canonicalFuel, digitsValue } from '../../utils/market_terms';
+import { roundHalfAwayFromZero } from '../../utils/rounding';
 
 /** The catalogue fields the statistics read (a `CarListing` has them all). */
 export interface StatisticsCar {
@@ -96,7 +97,7 @@ function _categoryStats(labels: readonly string[], filed: Map<string, number[]>)
     .filter((label) => (filed.get(label)?.length ?? 0) > 0)
     .map((label) => {
       const prices = filed.get(label)!;
-      return { label, avgPrice: roundHalfAway(_mean(prices)), count: prices.length };
+      return { label, avgPrice: roundHalfAwayFromZero(_mean(prices)), count: prices.length };
     });
 }
 

@@ -1,5 +1,5 @@
 // Where the trend chart puts its grid, labels and points, in canvas units (not scaled).
-import { roundHalfAway } from '../comparison_screen/market_terms';
+import { roundHalfAwayFromZero } from '../../utils/rounding';
 import type { MarketTrend } from './market_statistics';
 
 export interface ChartPoint {
@@ -45,7 +45,7 @@ export function layoutTrendChart(
 
   const grid = [0, 1, 2, 3, 4].map((i) => ({
     y: _TOP + (plotHeight / 4) * i,
-    label: `${roundHalfAway(hi - ((hi - lo) * i) / 4)}k`,
+    label: `${roundHalfAwayFromZero(hi - ((hi - lo) * i) / 4)}k`,
   }));
 
   const years = [...new Set([...seriesA, ...seriesB].map((point) => point.label))].sort(

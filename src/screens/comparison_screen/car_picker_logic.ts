@@ -1,6 +1,7 @@
 // The car picker's cascade (brand, model, year, fuel, gearbox, mileage range) over the
 // catalogue it is given, and the compared car it builds from the choices.
-import { MILEAGE_BUCKETS, roundHalfAway } from './market_terms';
+import { MILEAGE_BUCKETS } from '../../utils/market_terms';
+import { roundHalfAwayFromZero } from '../../utils/rounding';
 import { formatDhCompare, type CarSpec } from './verdict_engine';
 
 /** The catalogue fields the picker reads (a `CarListing` has them all). */
@@ -156,7 +157,7 @@ function _buildSpec(listings: readonly PickerCar[], c: PickerChoices): CarSpec |
   // mileage of the configuration, then the model in any year.
   const priceLevels = [_withPrice(exact), _withPrice(configuration), _withPrice(listings.filter((car) => _matchesModel(car, c)))];
   const prices = priceLevels.find((level) => level.length > 0) ?? [];
-  const price = prices.length > 0 ? roundHalfAway(prices.reduce((sum, p) => sum + p, 0) / prices.length) : 0;
+  const price = prices.length > 0 ? roundHalfAwayFromZero(prices.reduce((sum, p) => sum + p, 0) / prices.length) : 0;
   const modelCar = exact[0];
   return {
     brand: c.brand!,

@@ -1,6 +1,6 @@
 // The comparison tab's own cars: the priced catalogue cars, in catalogue order, as compared cars.
 import type { CarListing } from '../../models/car_listing';
-import { mileageForLabel } from './market_terms';
+import { mileageForLabel } from '../../utils/market_terms';
 import type { CarSpec } from './verdict_engine';
 
 /**

@@ -1,6 +1,8 @@
 // Turns two cars into the comparison table's eight rows and the weighted overall verdict.
 // Pure computation: no input or output, no state, no failures.
-import { canonicalFuel, digitsValue, groupThousands, roundHalfAway } from './market_terms';
+import { canonicalFuel, digitsValue } from '../../utils/market_terms';
+import { formatDh } from '../../utils/money_format';
+import { roundHalfAwayFromZero } from '../../utils/rounding';
 
 /** One compared car. */
 export interface CarSpec {
@@ -98,7 +100,7 @@ const _VERY_CLOSE =
 
 /** The grouped amount followed by " DH" (1000000 gives "1,000,000 DH"). */
 function _fmtDhCompare(value: number): string {
-  return `${groupThousands(value)} DH`;
+  return formatDh(value);
 }
 
 function _isBlank(text: string): boolean {
@@ -164,8 +166,8 @@ class _VerdictEngine {
 
     // Totals are kept in whole hundredths of a point (every score × weight is a whole
     // number), so a lead of exactly 1.5 never drifts to 1.4999999 through float sums.
-    const hundredthsA = categories.reduce((sum, c) => sum + roundHalfAway(c.scoreA * c.weight), 0);
-    const hundredthsB = categories.reduce((sum, c) => sum + roundHalfAway(c.scoreB * c.weight), 0);
+    const hundredthsA = categories.reduce((sum, c) => sum + roundHalfAwayFromZero(c.scoreA * c.weight), 0);
+    const hundredthsB = categories.reduce((sum, c) => sum + roundHalfAwayFromZero(c.scoreB * c.weight), 0);
 
     const lead = (c: _CategoryScore, forA: boolean): number => (forA ? c.scoreA - c.scoreB : c.scoreB - c.scoreA);
     const winsFor = (forA: boolean): _CategoryScore[] =>
@@ -270,23 +272,23 @@ class _VerdictEngine {
     switch (key) {
       case 'price': {
         const d = Math.abs(_VerdictEngine._parseDH(other.price) - _VerdictEngine._parseDH(self.price));
-        return `${_fmtDhCompare(roundHalfAway(d))} cheaper`;
+        return `${_fmtDhCompare(roundHalfAwayFromZero(d))} cheaper`;
       }
       case 'reliability':
         return `${self.brand} has a stronger reliability track record`;
       case 'mileage':
-        return `${roundHalfAway(Math.abs(other.mileage - self.mileage) / 1000)}k km less on the clock`;
+        return `${roundHalfAwayFromZero(Math.abs(other.mileage - self.mileage) / 1000)}k km less on the clock`;
       case 'year': {
         const n = Math.abs(self.year - other.year);
         return `${n} ${n === 1 ? 'year' : 'years'} newer`;
       }
       case 'engine': {
         const d = Math.abs(_VerdictEngine._parseEngineSize(other.engine) - _VerdictEngine._parseEngineSize(self.engine));
-        return `${(roundHalfAway(d * 10) / 10).toFixed(1)}L bigger engine`;
+        return `${(roundHalfAwayFromZero(d * 10) / 10).toFixed(1)}L bigger engine`;
       }
       case 'performance': {
         const d = Math.abs(_VerdictEngine._parseDH(other.fiscalPower) - _VerdictEngine._parseDH(self.fiscalPower));
-        return `${roundHalfAway(d)} CV lower fiscal power, cheaper to tax`;
+        return `${roundHalfAwayFromZero(d)} CV lower fiscal power, cheaper to tax`;
       }
       case 'fuel':
         return `${self.fuel} is the more efficient fuel type here`;
@@ -307,7 +309,7 @@ function _fuelScore(fuel: string): number {
 }
 
 function _mileageText(mileage: number): string {
-  return `${roundHalfAway(mileage / 1000)}k km`;
+  return `${roundHalfAwayFromZero(mileage / 1000)}k km`;
 }
 
 function _orNA(text: string): string {

@@ -19,7 +19,7 @@ import { showPlayStoreMigrationSheet } from '../../widgets/play_store_migration_
 import { SectionHeader } from '../../widgets/section_header';
 import { ValuationCard } from '../../widgets/valuation_card';
 import { showValuationDetailSheet } from '../../widgets/valuation_detail_sheet';
-import { formatThousandsDh } from '../../widgets/valuation_format';
+import { formatThousandsDh } from '../../utils/money_format';
 import { showValuationHistorySheet } from '../../widgets/valuation_history_sheet';
 import { useCarImageUrl } from '../../widgets/valuation_picture';
 import { intOf, textOf } from '../../widgets/valuation_rows';

@@ -1,6 +1,7 @@
 // The marketplace item shown on an item page, and its conversion from a car listing row.
 import type { ListingRow } from '../../services/supabase_service';
-import { roundHalfAwayFromZero } from '../../services/supabase_service/valuation_engine';
+import { formatDh } from '../../utils/money_format';
+import { roundHalfAwayFromZero } from '../../utils/rounding';
 
 export type ProductCategory = 'cars' | 'accessories' | 'cleaning' | 'tools';
 
@@ -32,9 +33,7 @@ export interface Product {
 
 /** Whole dirhams with "," between groups of three digits, then " DH". */
 export function formatDirhams(amount: number): string {
-  const whole = roundHalfAwayFromZero(amount);
-  const sign = whole < 0 ? '-' : '';
-  return `${sign}${String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')} DH`;
+  return formatDh(roundHalfAwayFromZero(amount));
 }
 
 function text(row: ListingRow, column: string): string {

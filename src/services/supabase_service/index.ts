@@ -22,4 +22,4 @@ export type { NotificationRow } from './notifications';
 export type { AddCommentArgs, AuthorEmbed, CommentRow, CreatePostArgs, PostLikeRow, PostRow, PostType, ReportCommentArgs, ReportPostArgs, UpdatePostArgs } from './community';
 export type { ConversationRow, InquiryRow, LastMessage, MessageRow, SendMessageOptions } from './conversations';
 export type { CreateListingArgs, CreateProductArgs, ReportListingArgs, ReportProductArgs } from './marketplace';
-export { mileageBucket, roundHalfAwayFromZero, MILEAGE_LABELS } from './valuation_engine';
+export { mileageBucket, MILEAGE_LABELS } from './valuation_engine';

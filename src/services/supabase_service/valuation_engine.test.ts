@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { computeCeiling, computeValuation, mileageBucket, roundHalfAwayFromZero, verdictFor } from './valuation_engine';
+import { computeCeiling, computeValuation, mileageBucket, verdictFor } from './valuation_engine';
 
 const input = { fuel: 'Diesel', gearbox: 'Manuel', mileageRange: '0–100k km' };
 const priced = (price: unknown, rate: unknown = null, extra: Record<string, unknown> = {}) => ({ price, rate, ...extra });
 
 describe('valuation arithmetic', () => {
-  it.each<[number, number]>([
-    [125.5, 126],
-    [126.5, 127],
-    [-2.5, -3],
-    [148.68, 149],
-    [103.32, 103],
-    [0, 0],
-  ])('rounds %d to %d, halves away from zero', (value, expected) => {
-    expect(roundHalfAwayFromZero(value)).toBe(expected);
-  });
-
   it('takes the mean price and the mean of the present spreads', () => {
     const result = computeValuation([priced(100, 0.1), priced(200, 0.2), priced(300)], 'exact', { ...input, askingPrice: 170 });
     expect(result).toMatchObject({ market_avg: 200, rate: expect.closeTo(0.15, 12), result_low: 170, result_high: 230, verdict: 'excellent' });

@@ -1,4 +1,5 @@
 // The arithmetic of a valuation and of the price ceiling, apart from the queries that feed it.
+import { roundHalfAwayFromZero } from '../../utils/rounding';
 import { numberOf, numberOrNull, textOrNull } from './rows';
 import type { DealVerdictName, MatchPrecision, Row, ValuationResult } from './types';
 
@@ -6,11 +7,6 @@ import type { DealVerdictName, MatchPrecision, Row, ValuationResult } from './ty
 export const DEFAULT_RATE = 0.18;
 
 export const MILEAGE_LABELS = ['0–100k km', '100–200k km', '+200k km'] as const;
-
-/** Rounds to the nearest whole number, an exact half away from zero (never to the even neighbour). */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 /** The mileage label of a distance in km. */
 export function mileageBucket(km: number): string {

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalFuel, digitsValue, groupThousands, mileageForLabel, roundHalfAway } from './market_terms';
+import { canonicalFuel, digitsValue, mileageForLabel } from './market_terms';
 
 describe('market terms', () => {
-  it.each([
-    ['a half rounds up', 7.5, 8],
-    ['a negative half rounds down', -2.5, -3],
-    ['just below a half rounds down', 7.49, 7],
-    ['a half written through float noise', 190.2 - 87.7, 103],
-    ['a half in thousands through float noise', 434.99999999999994, 435],
-    ['not a number', Number.NaN, 0],
-  ])('roundHalfAway: %s', (_name, value, rounded) => {
-    expect(roundHalfAway(value)).toBe(rounded);
-  });
-
   it.each([
     ['Essence', 'Petrol'],
     ['Hybride', 'Hybrid'],
@@ -40,13 +29,5 @@ describe('market terms', () => {
     ['N/A', 0],
   ])('digitsValue(%j) is %d', (text, value) => {
     expect(digitsValue(text)).toBe(value);
-  });
-
-  it.each([
-    [1000000, '1,000,000'],
-    [999, '999'],
-    [-1234, '-1,234'],
-  ])('groupThousands(%d) is %s', (value, text) => {
-    expect(groupThousands(value)).toBe(text);
   });
 });

@@ -1,16 +1,5 @@
-// Catalogue wording and number rules shared by the comparison and the market statistics.
-import { MILEAGE_LABELS } from '../../services/supabase_service';
-
-/**
- * Rounds to the nearest whole number, an exact half away from zero. The value is first
- * cut to 12 significant digits so that floating-point noise (102.49999999999999 for
- * 190.2 − 87.7) does not turn a written half into a value just below it.
- */
-export function roundHalfAway(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  const magnitude = Math.round(Number(Math.abs(value).toPrecision(12)));
-  return value < 0 ? -magnitude : magnitude;
-}
+// Catalogue wording shared by the comparison and the market statistics: mileage ranges, fuel names, digits.
+import { MILEAGE_LABELS } from '../services/supabase_service';
 
 /** The catalogue's three mileage labels and the km a car of that range is taken to have. */
 export const MILEAGE_BUCKETS: readonly { readonly label: string; readonly km: number }[] = [
@@ -42,11 +31,4 @@ export function canonicalFuel(fuel: string): string {
 export function digitsValue(text: string): number {
   const digits = text.replace(/[^0-9]/g, '');
   return digits === '' ? 0 : Number(digits);
-}
-
-/** Whole digits with "," between groups of three, counted from the right. */
-export function groupThousands(value: number): string {
-  const whole = Math.trunc(value);
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return whole < 0 ? `-${digits}` : digits;
 }
