@@ -1,7 +1,17 @@
 import type { HapticKind, Launcher, LaunchMode } from './types';
 
-function isWebAddress(url: string): boolean {
-  return /^https?:/i.test(url);
+// The schemes a browser hands to a page or to its protocol handlers. Anything else (market:, intent:,
+// javascript:, an address without a scheme) cannot be opened from here, so the caller must hear false and
+// fall back, as the store prompt does with its https address.
+const _WEB_SCHEMES = new Set(['http:', 'https:']);
+const _HANDLED_SCHEMES = new Set(['mailto:', 'sms:', 'tel:']);
+
+function schemeOf(url: string): string | null {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
 }
 
 async function writeClipboard(text: string): Promise<void> {
@@ -24,14 +34,17 @@ async function writeClipboard(text: string): Promise<void> {
 
 export const browserLauncher: Launcher = {
   async openUrl(url: string, _mode: LaunchMode): Promise<boolean> {
-    if (isWebAddress(url)) {
+    const scheme = schemeOf(url);
+    if (scheme === null) return false;
+    if (_WEB_SCHEMES.has(scheme)) {
       // A blocked pop-up gives null: report that nothing opened, so the caller can fall back.
       const opened = window.open(url, '_blank');
       if (!opened) return false;
       opened.opener = null;
       return true;
     }
-    // mailto:, sms: and the like go to the browser's protocol handlers, which give no answer.
+    if (!_HANDLED_SCHEMES.has(scheme)) return false;
+    // mailto:, sms: and tel: go to the browser's protocol handlers, which give no answer.
     const anchor = document.createElement('a');
     anchor.href = url;
     anchor.rel = 'noopener';
