@@ -1,6 +1,6 @@
 // The community: posts with their authors and comment counts, comments, the user's votes, and reports.
 // Vote totals (`likes`) are the backend's to keep; the app writes only the user's own vote.
-import { asRowOrNull, asRows, isRow, textOrNull } from './rows';
+import { asRowOrNull, asRows, isRow, readAllPages, textOrNull } from './rows';
 import { SupabaseService } from './service';
 import type { Row } from './types';
 
@@ -108,28 +108,6 @@ declare module './service' {
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const _POST_SELECT = '*, profiles!community_posts_user_id_fkey(full_name, avatar_url)';
 const _COMMENT_SELECT = '*, profiles!comments_user_id_fkey(full_name, avatar_url)';
-
-/** Rows per request: a hosted project answers at most this many (its row cap) whatever is asked. */
-export const PAGE_SIZE = 1000;
-
-/**
- * Reads a list that a hosted row cap could cut short, page after page. `page` builds the query for the rows
- * from..to (inclusive) with an exact count; the count tells when all are read, even under a cap below the
- * page size, and without one an empty page does.
- */
-export async function readAllPages(
-  page: (from: number, to: number) => PromiseLike<{ data: unknown; count: number | null }>,
-  what: string,
-): Promise<Row[]> {
-  const all: Row[] = [];
-  for (;;) {
-    const { data, count } = await page(all.length, all.length + PAGE_SIZE - 1);
-    const rows = asRows(data, what);
-    all.push(...rows);
-    if (rows.length === 0) return all;
-    if (count !== null ? all.length >= count : rows.length < PAGE_SIZE) return all;
-  }
-}
 
 function _requiredText(row: Row, column: string, what: string): string {
   const value = textOrNull(row, column, what);

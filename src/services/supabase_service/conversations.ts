@@ -1,9 +1,8 @@
 // Private conversations between a buyer and the owner of a listing or product, their messages (offers are
 // messages too), the live message list of one conversation and the live unread-conversation count. There is
 // one conversation per buyer and item; `last_message_at` is the backend's to keep.
-import { readAllPages } from './community';
 import { joinSharedChannel, liveCountStream, type ChangePayload } from './notifications';
-import { asRowOrNull, asRows, isRow, nowUtc, textOrNull } from './rows';
+import { asRowOrNull, asRows, isRow, nowUtc, readAllPages, textOrNull } from './rows';
 import { SupabaseService } from './service';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
 import type { ProfileSummary, Row } from './types';

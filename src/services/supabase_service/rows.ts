@@ -37,6 +37,28 @@ export function numberOrNull(row: Row, column: string, what: string): number | n
   return numberOf(row, column, what);
 }
 
+/** Rows per request: a hosted project answers at most this many (its row cap) whatever is asked. */
+export const PAGE_SIZE = 1000;
+
+/**
+ * Reads a list that a hosted row cap could cut short without any error, page after page. `page` builds the
+ * query for the rows from..to (inclusive) with an exact count; the count tells when all are read, even under
+ * a cap below the page size. Without a count a short page proves nothing (the cap may be the shorter), so
+ * reading goes on until a page comes back empty.
+ */
+export async function readAllPages(
+  page: (from: number, to: number) => PromiseLike<{ data: unknown; count: number | null }>,
+  what: string,
+): Promise<Row[]> {
+  const all: Row[] = [];
+  for (;;) {
+    const { data, count } = await page(all.length, all.length + PAGE_SIZE - 1);
+    const rows = asRows(data, what);
+    all.push(...rows);
+    if (rows.length === 0 || (count !== null && all.length >= count)) return all;
+  }
+}
+
 /** The current time as UTC ISO-8601 text, the form every time stamp the app writes takes. */
 export function nowUtc(): string {
   return new Date().toISOString();

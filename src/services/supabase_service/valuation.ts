@@ -1,5 +1,5 @@
 // The valuation engine's queries and the reference-table reads.
-import { asRows } from './rows';
+import { asRows, readAllPages } from './rows';
 import { SupabaseService } from './service';
 import type { MatchPrecision, ReferenceCarRow, Row, ValuationResult, ValuationRow } from './types';
 import { computeCeiling, computeValuation, mileageBucket } from './valuation_engine';
@@ -56,9 +56,6 @@ declare module './service' {
     getReferenceCeiling(args: ReferenceCeilingArgs): Promise<number | null>;
   }
 }
-
-/** One read of the reference table; a hosted project caps every read at this many rows. */
-export const REFERENCE_PAGE_SIZE = 1000;
 
 const DESC = { ascending: false, nullsFirst: false } as const;
 
@@ -150,24 +147,18 @@ SupabaseService.prototype.getMyValuations = async function (this: SupabaseServic
 };
 
 SupabaseService.prototype.getReferenceCars = async function (this: SupabaseService) {
-  // Read page after page: a hosted project answers at most its row cap per request, which would otherwise
-  // cut the catalogue short without any error.
-  const all: Row[] = [];
-  for (;;) {
-    const { data, count } = await this.client
-      .from('reference_cars')
-      .select('*', { count: 'exact' })
-      .order('brand', DESC)
-      .order('model', DESC)
-      .order('year', DESC)
-      .range(all.length, all.length + REFERENCE_PAGE_SIZE - 1)
-      .throwOnError();
-    const page = asRows(data, 'reference_cars');
-    all.push(...page);
-    // The count says when the table is read whole, even under a cap below the page size; without one, read
-    // on until a page comes back empty.
-    if (page.length === 0 || (count !== null && all.length >= count)) break;
-  }
+  const all = await readAllPages(
+    (from, to) =>
+      this.client
+        .from('reference_cars')
+        .select('*', { count: 'exact' })
+        .order('brand', DESC)
+        .order('model', DESC)
+        .order('year', DESC)
+        .range(from, to)
+        .throwOnError(),
+    'reference_cars',
+  );
   return all as ReferenceCarRow[];
 };
 
