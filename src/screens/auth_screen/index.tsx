@@ -268,7 +268,7 @@ interface _LoginFormProps {
 function _LoginForm({ email, password, showPassword, onTogglePassword, onSubmit, onForgotPassword, busy }: _LoginFormProps) {
   return (
     <div className={styles.form}>
-      <_AuthField controller={email} hint="Email address" icon="mail" obscure={false} keyboardType="email" />
+      <_AuthField controller={email} hint="Email address" icon="email" obscure={false} keyboardType="email" />
       <_AuthField
         controller={password}
         hint="Password"
@@ -301,8 +301,8 @@ interface _SignupFormProps {
 function _SignupForm({ name, email, password, confirm, showPassword, onTogglePassword, onSubmit, busy }: _SignupFormProps) {
   return (
     <div className={styles.form}>
-      <_AuthField controller={name} hint="Full name" icon="person" iconVariant="round" obscure={false} keyboardType="text" />
-      <_AuthField controller={email} hint="Email address" icon="mail" obscure={false} keyboardType="email" />
+      <_AuthField controller={name} hint="Full name" icon="person_outline" iconVariant="round" obscure={false} keyboardType="text" />
+      <_AuthField controller={email} hint="Email address" icon="email" obscure={false} keyboardType="email" />
       <_AuthField
         controller={password}
         hint="Password"
@@ -406,8 +406,7 @@ const GOOGLE_LOGO_SVG =
 const GOOGLE_LOGO_URL = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(GOOGLE_LOGO_SVG)}`;
 
 function _GoogleLogo({ size }: { size: number }) {
-  const length = `calc(${size}px * var(--sw, 1))`;
-  return <img className={styles.googleLogo} src={GOOGLE_LOGO_URL} alt="" style={{ width: length, height: length }} />;
+  return <img className={styles.googleLogo} src={GOOGLE_LOGO_URL} alt="" style={{ width: size, height: size }} />;
 }
 
 function _OrDivider() {
