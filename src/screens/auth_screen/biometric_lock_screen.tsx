@@ -78,7 +78,7 @@ export function BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
   return (
     <main className={styles.page} data-testid="biometric-lock">
       <div className={styles.column}>
-        <Icon name="fingerprint" variant="round" size="calc(64px * var(--sw, 1))" color="var(--brand)" />
+        <Icon name="fingerprint" variant="round" size={64} color="var(--brand)" />
         <h1 className={styles.title}>Velmora is locked</h1>
         {message !== null && (
           <p className={styles.message} role="alert">
