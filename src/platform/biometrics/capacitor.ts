@@ -1,4 +1,4 @@
-import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { BiometryType, NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { Biometrics } from './types';
 
 // The plugin's codes for a prompt the user backed out of or failed, as opposed to a device that can't check.
@@ -25,7 +25,15 @@ export const capacitorBiometrics: Biometrics = {
 
   async authenticate(reason) {
     try {
-      await NativeBiometric.verifyIdentity({ reason, title: 'Velmora', description: reason, useFallback: true });
+      await NativeBiometric.verifyIdentity({
+        reason,
+        title: 'Velmora',
+        description: reason,
+        // iOS falls back to the passcode; Android accepts the device credential only when it is listed, and
+        // without any list it would take biometrics alone.
+        useFallback: true,
+        allowedBiometryTypes: [BiometryType.MULTIPLE, BiometryType.DEVICE_CREDENTIAL],
+      });
       return true;
     } catch (error) {
       if (NOT_CONFIRMED.has(codeOf(error) ?? '')) return false;
