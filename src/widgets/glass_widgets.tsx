@@ -1,4 +1,4 @@
-// Frosted pill and circle for photo headers, the card row of the profile's lists, and the specification grid
+// Frosted pill and circle for photo headers, the card row of the profile's lists, and the grid of car details
 // and list. They hold no state and only draw what their fields give.
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Icon, type IconGlyph } from '../ui/icon';
