@@ -1,5 +1,5 @@
-// Frosted pill and circle for photo headers, the card row of the profile's lists, and the grid of car details
-// and list. They hold no state and only draw what their fields give.
+// Frosted pill and circle for photo headers, the card row of the profile's lists, and the grid and list of car
+// details. They hold no state and only draw what their fields give.
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Icon, type IconGlyph } from '../ui/icon';
 import { cssSp } from '../ui/scale';
