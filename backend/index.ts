@@ -81,6 +81,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   if (!settings.siteUrl) settings.siteUrl = options.appDir ? settings.url : 'http://localhost:5173';
   if (settings.redirectAllowList.length === 0) {
     settings.redirectAllowList = [`${settings.siteUrl}/**`, MOBILE_CALLBACK];
+    // The same local app is often opened as localhost; both names are this machine.
+    if (settings.siteUrl.includes('//127.0.0.1:')) {
+      settings.redirectAllowList.push(`${settings.siteUrl.replace('//127.0.0.1:', '//localhost:')}/**`);
+    }
   }
 
   if (settings.demo) await seedDemo(ctx);
