@@ -74,6 +74,29 @@ describe('draggable sheets', () => {
     expect(await page.evaluate(() => window.kit.results)).toEqual([]);
     await page.context().close();
   });
+
+  it('takes new heights while open: it moves to the new initial height and keeps to the new range', async () => {
+    const page = await openScenario();
+    await page.evaluate(() =>
+      window.kit.openDraggable('a', { initial: 0.8, min: 0.5, max: 0.95 }, { initial: 0.88, min: 0.5, max: 0.96 }),
+    );
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.8), -1);
+
+    await page.getByTestId('heights-a').click();
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.88), -1);
+
+    await dragBy(page, 'a', -800);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.96), -1);
+
+    await dragBy(page, 'a', 915 * (0.96 - 0.5) + 30);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.5), -1);
+
+    // The same heights again leave the sheet where the user put it.
+    await page.getByTestId('heights-a').click();
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.5), -1);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe('stacked sheets', () => {

@@ -59,6 +59,33 @@ describe('RootNavigator', () => {
   ])('refuses draggable fractions out of order: %o', (fractions) => {
     expect(() => new RootNavigator().showModalBottomSheet('x', { draggable: fractions })).toThrow(RangeError);
   });
+
+  it('gives an open draggable sheet new heights, checked like the first ones', () => {
+    const navigator = new RootNavigator();
+    void navigator.showModalBottomSheet('x', { isScrollControlled: true, draggable: { initial: 0.8, min: 0.5, max: 0.95 } });
+    const [sheet] = navigator.getSnapshot().routes;
+    navigator.setDraggableHeights(sheet.id, { initial: 0.88, min: 0.5, max: 0.96 });
+    const [changed] = navigator.getSnapshot().routes;
+    expect(changed.options).toEqual({ isScrollControlled: true, draggable: { initial: 0.88, min: 0.5, max: 0.96 } });
+    // The same heights again are no change for the views to redraw.
+    const before = navigator.getSnapshot();
+    navigator.setDraggableHeights(sheet.id, { initial: 0.88, min: 0.5, max: 0.96 });
+    expect(navigator.getSnapshot()).toBe(before);
+    expect(() => navigator.setDraggableHeights(sheet.id, { initial: 0.4, min: 0.5, max: 0.96 })).toThrow(RangeError);
+    // A closing sheet keeps the heights it closes with.
+    navigator.removeRoute(sheet.id);
+    navigator.setDraggableHeights(sheet.id, { initial: 0.6, min: 0.5, max: 0.9 });
+    expect(navigator.getSnapshot().routes[0].options).toEqual(changed.options);
+  });
+
+  it('refuses heights for a route that is not a draggable sheet', () => {
+    const navigator = new RootNavigator();
+    void navigator.showModalBottomSheet('plain');
+    void navigator.push('page');
+    for (const route of navigator.getSnapshot().routes) {
+      expect(() => navigator.setDraggableHeights(route.id, { initial: 0.5, min: 0.5, max: 0.9 })).toThrow(TypeError);
+    }
+  });
 });
 
 describe('draggableSnapPoints', () => {

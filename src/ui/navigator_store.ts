@@ -188,6 +188,24 @@ export class RootNavigator {
     resolve?.(result);
   }
 
+  /**
+   * Gives an open draggable sheet new heights (a view whose look changes wants its own); the sheet moves to
+   * the new initial height. The same heights again change nothing; a closing sheet is left as it is.
+   */
+  setDraggableHeights(id: number, heights: DraggableSheetOptions): void {
+    const route = this.routes.find((candidate) => candidate.id === id);
+    if (!route || route.status !== 'active') return;
+    if (route.kind !== 'sheet' || !route.options.draggable) throw new TypeError('Only a draggable sheet has heights to change');
+    checkFractions(heights);
+    const { initial, min, max } = route.options.draggable;
+    if (initial === heights.initial && min === heights.min && max === heights.max) return;
+    const draggable = { initial: heights.initial, min: heights.min, max: heights.max };
+    this.routes = this.routes.map((candidate) =>
+      candidate === route ? { ...route, options: { ...route.options, draggable } } : candidate,
+    );
+    this.emit();
+  }
+
   /** Called by the route's view when its closing transition has ended. */
   finishExit(id: number): void {
     const before = this.routes.length;

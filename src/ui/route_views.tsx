@@ -1,8 +1,15 @@
 // How each kind of route is drawn: pages, modal bottom sheets (plain and draggable, on react-modal-sheet),
-// dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it.
+// dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it (and a
+// draggable sheet's content can change its heights).
 import { createContext, useContext, useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import { Sheet } from 'react-modal-sheet';
-import { draggableSnapPoints, rootNavigator, type RouteContent, type RouteRecord } from './navigator_store';
+import {
+  draggableSnapPoints,
+  rootNavigator,
+  type DraggableSheetOptions,
+  type RouteContent,
+  type RouteRecord,
+} from './navigator_store';
 import styles from './navigator.module.css';
 
 export interface RouteHandle {
@@ -12,6 +19,8 @@ export interface RouteHandle {
   pop(result?: unknown): void;
   /** True while this route is the topmost one and not closing. */
   readonly isCurrent: boolean;
+  /** Gives this draggable sheet new heights and moves it to the new initial one; throws for other routes. */
+  setDraggableHeights(heights: DraggableSheetOptions): void;
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -50,6 +59,7 @@ export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
     kind: route.kind,
     isCurrent,
     pop: (result?: unknown) => rootNavigator.removeRoute(route.id, result),
+    setDraggableHeights: (heights: DraggableSheetOptions) => rootNavigator.setDraggableHeights(route.id, heights),
   };
   let body: ReactNode;
   switch (route.kind) {
@@ -172,7 +182,7 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
         >
           <Sheet.Container className={containerClass} style={containerStyle} unstyled>
             {draggable ? (
-              <DraggableContent minFraction={draggable.min / draggable.max}>{render(route.content)}</DraggableContent>
+              <DraggableContent heights={draggable}>{render(route.content)}</DraggableContent>
             ) : (
               <Sheet.Content unstyled>{render(route.content)}</Sheet.Content>
             )}
@@ -193,12 +203,24 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
 /**
  * The panel of a draggable sheet is as tall as its largest height and slides; its content box follows the part
  * on screen, so a list inside scrolls to its end at every height (never below the smallest, so opening and
- * closing slide the content rather than squeeze it).
+ * closing slide the content rather than squeeze it). New heights move the sheet to their initial height.
  */
-function DraggableContent({ minFraction, children }: { minFraction: number; children: ReactNode }) {
+function DraggableContent({ heights, children }: { heights: DraggableSheetOptions; children: ReactNode }) {
   const sheet = Sheet.useContext();
   const contentRef = useRef<HTMLDivElement | null>(null);
-  const { yInverted, height } = sheet;
+  const { yInverted, height, snapTo } = sheet;
+  const { initial, min, max } = heights;
+  const minFraction = min / max;
+  const shown = useRef(heights);
+  useEffect(() => {
+    if (shown.current.initial === initial && shown.current.min === min && shown.current.max === max) return;
+    // The library measures the panel after a resize, so its snap points lag a new largest height by a frame
+    // or more; move only once its height matches the panel as it is now laid out.
+    const panel = contentRef.current?.closest('.react-modal-sheet-container');
+    if (!panel || height <= 0 || Math.abs(panel.getBoundingClientRect().height - height) > 1) return;
+    shown.current = { initial, min, max };
+    void snapTo(draggableSnapPoints({ initial, min, max }).initialIndex);
+  }, [initial, min, max, height, snapTo]);
   useEffect(() => {
     const apply = (visible: number) => {
       const element = contentRef.current;

@@ -1,7 +1,17 @@
-import { rootNavigator, type DraggableSheetOptions } from '../../../src/ui/navigator';
+import { rootNavigator, useRoute, type DraggableSheetOptions } from '../../../src/ui/navigator';
 import { kit } from '../kit_window';
 
-function Panel({ label, rows }: { label: string; rows: number }) {
+/** A button that gives the sheet it is drawn in new heights, as a view that changes its look does. */
+function HeightsButton({ label, heights }: { label: string; heights: DraggableSheetOptions }) {
+  const route = useRoute();
+  return (
+    <button type="button" data-testid={`heights-${label}`} onClick={() => route?.setDraggableHeights(heights)}>
+      New heights
+    </button>
+  );
+}
+
+function Panel({ label, rows, next }: { label: string; rows: number; next?: DraggableSheetOptions }) {
   return (
     <div
       data-testid={`sheet-${label}`}
@@ -11,6 +21,7 @@ function Panel({ label, rows }: { label: string; rows: number }) {
         <div style={{ width: 40, height: 4, borderRadius: 2, background: '#ccc' }} />
       </div>
       <h2 style={{ margin: 0 }}>{label}</h2>
+      {next && <HeightsButton label={label} heights={next} />}
       {Array.from({ length: rows }, (_, i) => (
         <p key={i}>Row {i + 1}</p>
       ))}
@@ -23,8 +34,11 @@ function remember(label: string, result: Promise<unknown>) {
 }
 
 Object.assign(kit(), {
-  openDraggable: (label: string, fractions: DraggableSheetOptions) =>
-    remember(label, rootNavigator.showModalBottomSheet(<Panel label={label} rows={40} />, { draggable: fractions, isScrollControlled: true })),
+  openDraggable: (label: string, fractions: DraggableSheetOptions, next?: DraggableSheetOptions) =>
+    remember(
+      label,
+      rootNavigator.showModalBottomSheet(<Panel label={label} rows={40} next={next} />, { draggable: fractions, isScrollControlled: true }),
+    ),
   openPlain: (label: string) => remember(label, rootNavigator.showModalBottomSheet(<Panel label={label} rows={3} />)),
   openPage: (label: string, transition: 'plain' | 'fade') =>
     remember(label, rootNavigator.push(<div data-testid={`page-${label}`}>{label}</div>, { transition })),

@@ -8,7 +8,7 @@ import { useRead } from '../../providers/provider_tree';
 import { CarImageWidget } from '../../services/car_image_service';
 import type { ValuationResult } from '../../services/supabase_service';
 import { Icon, type IconGlyph } from '../../ui/icon';
-import { rootNavigator, useRoute } from '../../ui/navigator';
+import { rootNavigator, useRoute, type DraggableSheetOptions } from '../../ui/navigator';
 import { cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
@@ -43,11 +43,15 @@ export interface ShowValuationSheetOptions {
   onComplete?: () => void;
 }
 
+// The form and the result each have their own heights; the sheet changes to the result's once one is held.
+const _FORM_HEIGHTS: DraggableSheetOptions = { initial: 0.8, min: 0.5, max: 0.95 };
+const _RESULT_HEIGHTS: DraggableSheetOptions = { initial: 0.88, min: 0.5, max: 0.96 };
+
 /** Opens the valuation sheet; completes when it is closed (callers don't wait for it). */
 export async function showValuationSheet(options: ShowValuationSheetOptions = {}): Promise<void> {
   await rootNavigator.showModalBottomSheet(<ValuationSheet onComplete={options.onComplete} />, {
     isScrollControlled: true,
-    draggable: { initial: 0.8, min: 0.5, max: 0.95 },
+    draggable: _FORM_HEIGHTS,
   });
 }
 
@@ -105,6 +109,12 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
   useEffect(() => {
     void _load();
   }, [_load]);
+
+  const hasOutcome = outcome !== null;
+  const setHeights = route?.kind === 'sheet' ? route.setDraggableHeights : undefined;
+  useEffect(() => {
+    setHeights?.(hasOutcome ? _RESULT_HEIGHTS : _FORM_HEIGHTS);
+  }, [hasOutcome, setHeights]);
 
   const _submit = async () => {
     if (!catalogue || running.current) return;
