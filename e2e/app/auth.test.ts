@@ -191,4 +191,52 @@ describe('the legal sheet', () => {
     expect(await page.getByTestId('legal-sheet').getByRole('tab', { name: 'Privacy Policy' }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => documentInView(page)).toBe('Privacy Policy');
   });
+
+  it('moves with a pull on the document at its top end; a scrolled document scrolls back instead', async () => {
+    const page = await openSignIn();
+    await page.getByRole('button', { name: 'Terms', exact: true }).click();
+    const sheet = page.getByTestId('legal-sheet');
+    await sheet.waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (fromY: number, toY: number) => {
+      const step = fromY < toY ? 10 : -10;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: fromY }] });
+      for (let y = fromY + step; step > 0 ? y <= toY : y >= toY; y += step) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const sheetTop = async () => (await sheet.boundingBox())!.y;
+    const documentScroll = () =>
+      page.evaluate(() => document.querySelector('[data-testid="legal-sheet"] [role="tabpanel"]')!.parentElement!.scrollTop);
+    /** A reading once it has come to rest: the same over a few frames. */
+    const atRest = async (read: () => Promise<number>) => {
+      let last = Number.NaN;
+      await expect
+        .poll(async () => {
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+          const now = await read();
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      return last;
+    };
+    // It opens at 85 % of the screen height.
+    const opened = await atRest(sheetTop);
+    expect(opened).toBeCloseTo(915 * 0.15, -1);
+
+    await drag(800, 500);
+    const scrolled = await atRest(documentScroll);
+    expect(scrolled).toBeGreaterThan(50);
+    await drag(500, 540);
+    await expect.poll(documentScroll).toBeLessThan(scrolled);
+    expect(await atRest(sheetTop)).toBe(opened);
+
+    await page.evaluate(() => document.querySelector('[data-testid="legal-sheet"] [role="tabpanel"]')!.parentElement!.scrollTo({ top: 0 }));
+    await expect.poll(documentScroll).toBe(0);
+    await drag(600, 750);
+    await expect.poll(sheetTop).toBeGreaterThan(opened + 100);
+  });
 });

@@ -1,6 +1,6 @@
 // The in-app Terms of Service and Privacy Policy: a draggable sheet with one tab per document. The texts are
 // constants of the app. Unlike the sign-in page under it, the sheet follows the dark-mode setting.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../ui/icon';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import styles from './LegalSheet.module.css';
@@ -117,6 +117,24 @@ function _LegalDocument({ lastUpdated, sections, label }: _LegalDocumentProps) {
   );
 }
 
+/**
+ * One tab's page, scrolling on its own. While it is at its top end, a downward pull is left to the sheet (the
+ * browser keeps sideways swipes and scrolling further down), so dragging the document there moves the sheet;
+ * anywhere else the pull scrolls the document back up.
+ */
+function _DocumentPage({ children }: { children: ReactNode }) {
+  const [atTop, setAtTop] = useState(true);
+  return (
+    <div
+      className={styles.page}
+      style={{ touchAction: atTop ? 'pan-x pan-down' : 'auto' }}
+      onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
+    >
+      {children}
+    </div>
+  );
+}
+
 function _LegalSheet({ initialTab }: { initialTab: number }) {
   const route = useRoute();
   const openingTab = initialTab === 1 ? 1 : 0;
@@ -169,12 +187,12 @@ function _LegalSheet({ initialTab }: { initialTab: number }) {
         ))}
       </div>
       <div ref={pagesRef} className={styles.pages} onScroll={handleScroll}>
-        <div className={styles.page}>
+        <_DocumentPage>
           <_LegalDocument lastUpdated={LAST_UPDATED} sections={_termsSections} label={TAB_LABELS[0]} />
-        </div>
-        <div className={styles.page}>
+        </_DocumentPage>
+        <_DocumentPage>
           <_LegalDocument lastUpdated={LAST_UPDATED} sections={_privacySections} label={TAB_LABELS[1]} />
-        </div>
+        </_DocumentPage>
       </div>
     </div>
   );
