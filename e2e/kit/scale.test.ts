@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../support/browser';
-import { startHarness, type HarnessServer } from './server';
-import './kit_window';
+import { describe, expect, it } from 'vitest';
+import { useKitSession } from './session';
 
-let server: HarnessServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The bar alone: its centre button's sheet is not opened here.
-  server = await startHarness({ 'src/widgets/valuation_sheet': 'e2e/kit/probes/valuation_sheet.tsx' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// The bar alone: its centre button's sheet is not opened here.
+const session = useKitSession({ 'src/widgets/valuation_sheet': 'e2e/kit/probes/valuation_sheet.tsx' });
 
 interface Measured {
   [name: string]: number;
@@ -32,10 +18,10 @@ describe('the screen-size adapter on the bottom bar', () => {
     const sw = width / 480;
     const sh = Math.max(height, 700) / 1019.6;
     const sr = Math.min(sw, sh);
-    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await page.goto(`${server.pageUrl}#bottom-nav&index=0`);
-    await page.waitForFunction(() => window.kit?.ready === true);
+    const page = await session.open('bottom-nav&index=0', {
+      context: { viewport: { width, height }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+    });
+    const context = page.context();
     const m: Measured = await page.evaluate(() => {
       const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
       const style = (element: Element) => getComputedStyle(element);
@@ -92,10 +78,8 @@ describe('the screen-size adapter on the bottom bar', () => {
   });
 
   it('converts afresh when the window is resized', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.goto(`${server.pageUrl}#bottom-nav&index=0`);
-    await page.waitForFunction(() => window.kit?.ready === true);
+    const page = await session.open('bottom-nav&index=0', { context: { viewport: { width: 390, height: 844 } } });
+    const context = page.context();
     const rowWidth = () => page.getByTestId('nav-row').evaluate((row) => row.getBoundingClientRect().width);
     expect(await rowWidth()).toBeCloseTo(320 * (390 / 480), 0);
     await page.setViewportSize({ width: 480, height: 600 });

@@ -1,29 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../support/browser';
-import { startHarness, type HarnessServer } from './server';
-import './kit_window';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useKitSession } from './session';
 
-let server: HarnessServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startHarness();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openScenario(scenario = 'sheets'): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE });
-  const page = await context.newPage();
-  await page.goto(`${server.pageUrl}#${scenario}`);
-  await page.waitForFunction(() => window.kit?.ready === true);
-  return page;
-}
+const session = useKitSession();
+const openScenario = (scenario = 'sheets'): Promise<Page> => session.open(scenario);
 
 /** The top edge of a sheet's panel once it has settled. */
 async function settledTop(page: Page, label: string): Promise<number> {

@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../support/browser';
-import { startHarness, type HarnessServer } from './server';
-import './kit_window';
-
-let server: HarnessServer;
-let browser: Browser;
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useKitSession } from './session';
 
 // The shell without a backend or a device: screens, gateway and app links are stand-ins that record calls.
 const SWAPS = {
@@ -21,15 +16,7 @@ const SWAPS = {
   'src/widgets/valuation_sheet': 'e2e/kit/probes/valuation_sheet.tsx',
 };
 
-beforeAll(async () => {
-  server = await startHarness(SWAPS);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useKitSession(SWAPS);
 
 interface Opened {
   page: Page;
@@ -37,15 +24,14 @@ interface Opened {
 }
 
 async function openShell(initialLink?: string): Promise<Opened> {
-  const context = await browser.newContext({ ...PHONE });
-  const page = await context.newPage();
   const debugLines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug' && message.text().startsWith('[MainScaffold]')) debugLines.push(message.text());
+  const hash = initialLink ? `shell&initial=${encodeURIComponent(initialLink)}` : 'shell';
+  const page = await session.open(hash, {
+    beforeLoad: (page) =>
+      page.on('console', (message) => {
+        if (message.type() === 'debug' && message.text().startsWith('[MainScaffold]')) debugLines.push(message.text());
+      }),
   });
-  const hash = initialLink ? `#shell&initial=${encodeURIComponent(initialLink)}` : '#shell';
-  await page.goto(`${server.pageUrl}${hash}`);
-  await page.waitForFunction(() => window.kit?.ready === true);
   await page.getByTestId('main-scaffold').waitFor();
   // The shell subscribes to later links once it has read the launch link.
   await page.waitForFunction(() => window.kit.linkListeners() === 1);

@@ -1,30 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../support/browser';
-import { startHarness, type HarnessServer } from './server';
-import './kit_window';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useKitSession } from './session';
 
-let server: HarnessServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startHarness();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useKitSession();
 
 async function openScenario(options: { fakeClock?: boolean } = {}): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE });
-  const page = await context.newPage();
-  if (options.fakeClock) {
-    await page.clock.install({ time: new Date('2025-03-01T10:00:00Z') });
-  }
-  await page.goto(`${server.pageUrl}#toast`);
-  await page.waitForFunction(() => window.kit?.ready === true);
+  const page = await session.open('toast', {
+    beforeLoad: options.fakeClock ? (page) => page.clock.install({ time: new Date('2025-03-01T10:00:00Z') }) : undefined,
+  });
   if (options.fakeClock) await page.clock.pauseAt(new Date('2025-03-01T10:01:00Z'));
   return page;
 }

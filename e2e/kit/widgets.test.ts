@@ -1,29 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, PHONE } from '../support/browser';
-import { startHarness, type HarnessServer } from './server';
-import './kit_window';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE } from '../support/browser';
+import { useKitSession } from './session';
 
-let server: HarnessServer;
-let browser: Browser;
+const session = useKitSession({ 'src/config': 'e2e/kit/fakes/config.ts' });
 
-beforeAll(async () => {
-  server = await startHarness({ 'src/config': 'e2e/kit/fakes/config.ts' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function open(scenario: string, permissions: string[] = [], onPage?: (page: Page) => void): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, permissions });
-  const page = await context.newPage();
-  onPage?.(page);
-  await page.goto(`${server.pageUrl}#${scenario}`);
-  await page.waitForFunction(() => window.kit?.ready === true);
-  return page;
+function open(scenario: string, permissions: string[] = [], onPage?: (page: Page) => void): Promise<Page> {
+  return session.open(scenario, { context: { ...PHONE, permissions }, beforeLoad: onPage });
 }
 
 const LINK = 'https://velmora.test/listing/l-1';
