@@ -26,6 +26,8 @@ vi.mock('../services/share_service', () => {
 });
 const snackBars = vi.hoisted(() => [] as [string, unknown][]);
 vi.mock('../ui/snack_bar', () => ({ showSnackBar: (text: string, options: unknown) => snackBars.push([text, options]) }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('./app_toast', () => ({ AppToast: { error: (message: string) => toasts.push(message) } }));
 
 const { AppShareSheet } = await import('./share_sheet');
 
@@ -40,6 +42,7 @@ describe('AppShareSheet', () => {
     share.calls = [];
     share.pending = null;
     snackBars.length = 0;
+    toasts.length = 0;
   });
   afterEach(() => {
     cleanup();
@@ -71,15 +74,19 @@ describe('AppShareSheet', () => {
     expect(snackBars).toEqual([]);
   });
 
-  it('ends without a confirmation when the target fails, in one debug line', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    render(<AppShareSheet {...props} />);
-    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp' }));
-    share.pending!.reject(new Error('no launcher'));
-    await settle();
-    expect(snackBars).toEqual([]);
-    expect(debug.mock.calls).toEqual([['[AppShareSheet] WhatsApp failed: Error: no launcher']]);
-  });
+  it.each(['WhatsApp', 'Copy Link', 'More'])(
+    'a failing %s is not confirmed; the failure reaches the user as an error toast',
+    async (label) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      render(<AppShareSheet {...props} />);
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      share.pending!.reject(new Error('no launcher'));
+      await settle();
+      expect(snackBars).toEqual([]);
+      expect(toasts).toEqual(['Something went wrong. Please try again.']);
+      expect(debug.mock.calls).toEqual([['[error] Error: no launcher']]);
+    },
+  );
 
   it('shows the preview only when given', () => {
     const view = render(<AppShareSheet {...props} />);

@@ -7,6 +7,8 @@ import { rootNavigator, useRoute } from '../ui/navigator';
 import { cssSp } from '../ui/scale';
 import { showSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
+import { friendlyError } from '../utils/error_utils';
+import { AppToast } from './app_toast';
 import styles from './share_sheet.module.css';
 
 export interface AppShareSheetProps {
@@ -59,8 +61,9 @@ export function AppShareSheet({ title, text, url, subject, preview }: AppShareSh
     showSnackBar(label === 'Copy Link' ? 'Link copied!' : 'Shared!', { durationMs: 2000, background: BRAND_BLUE });
   };
 
+  // A failed hand-over is never confirmed; the user hears of it, since the sheet has already gone.
   const handleTap = (label: string) => {
-    _handle(label).catch((error: unknown) => console.debug(`[AppShareSheet] ${label} failed: ${String(error)}`));
+    _handle(label).catch((error: unknown) => AppToast.error(friendlyError(error)));
   };
 
   return (
