@@ -158,6 +158,13 @@ describe('AuthProvider', () => {
     expect(auth.user).toBeNull();
     expect(auth.profile).toBeNull();
   });
+
+  it('reports a deletion or a profile change without a session as a failure, not a success', async () => {
+    const auth = authFor(await harnessFor());
+    expect(await auth.deleteAccount()).toBe(false);
+    expect(auth.errorMessage).toBe('Please sign in again to continue.');
+    await expect(auth.updateProfile({ city: 'Fes' })).rejects.toThrow('not_logged_in');
+  });
 });
 
 describe('SettingsProvider', () => {

@@ -1,6 +1,6 @@
 // The signed-in user's profile and account, the remote store-migration switch and the device token.
 import { asRowOrNull, isRow, nowUtc } from './rows';
-import { SupabaseService } from './service';
+import { NotLoggedInError, SupabaseService } from './service';
 import type { PlayStoreMigrationConfig, ProfileRow } from './types';
 
 export interface UpdateProfileArgs {
@@ -16,8 +16,12 @@ declare module './service' {
   interface SupabaseService {
     /** The user's public profile with the private fields merged in; null when signed out or without a row. */
     getProfile(): Promise<ProfileRow | null>;
+    /** Throws "not_logged_in" when signed out, so a change is never reported as saved when it was not. */
     updateProfile(args: UpdateProfileArgs): Promise<void>;
-    /** Deletes the account, then empties the user's storage folders, then ends the session on this device. */
+    /**
+     * Deletes the account, then empties the user's storage folders, then ends the session on this device.
+     * Throws "not_logged_in" when signed out.
+     */
     deleteAccount(): Promise<void>;
     /** Never fails: any problem gives the switched-off fallback. */
     getPlayStoreMigrationConfig(): Promise<PlayStoreMigrationConfig>;
@@ -64,7 +68,7 @@ SupabaseService.prototype.getProfile = async function (this: SupabaseService) {
 
 SupabaseService.prototype.updateProfile = async function (this: SupabaseService, args: UpdateProfileArgs) {
   const uid = this.uid;
-  if (!uid) return;
+  if (!uid) throw new NotLoggedInError();
   const update: Record<string, unknown> = { updated_at: nowUtc() };
   if (args.fullName != null) update.full_name = args.fullName;
   if (args.phone != null) update.phone = args.phone;
@@ -77,7 +81,7 @@ SupabaseService.prototype.updateProfile = async function (this: SupabaseService,
 
 SupabaseService.prototype.deleteAccount = async function (this: SupabaseService) {
   const uid = this.uid;
-  if (!uid) return;
+  if (!uid) throw new NotLoggedInError();
   // The account goes first: if the backend refuses, every photo is still there.
   await this.client.rpc('delete_user').throwOnError();
   for (const [bucket, folder] of userStorageFolders(uid)) {

@@ -50,8 +50,6 @@ afterAll(async () => {
 describe('signed out', () => {
   it.each<[string, (service: SupabaseService) => Promise<unknown>, unknown]>([
     ['getProfile', (s) => s.getProfile(), null],
-    ['updateProfile', (s) => s.updateProfile({ city: 'Rabat' }), undefined],
-    ['deleteAccount', (s) => s.deleteAccount(), undefined],
     ['saveDeviceToken', (s) => s.saveDeviceToken('token'), undefined],
     ['getMyValuations', (s) => s.getMyValuations(), []],
     ['getMyListings', (s) => s.getMyListings(), []],
@@ -77,6 +75,8 @@ describe('signed out', () => {
   it.each<[string, (service: SupabaseService) => Promise<unknown>]>([
     ['createListing', (s) => s.createListing({ brand: 'Dacia', model: 'Logan', year: 2020, price: 1, mileage: 1, fuel: 'Diesel', transmission: 'Manuel', description: '' })],
     ['createProduct', (s) => s.createProduct({ category: 'tools', description: '', name: 'Jack', price: 1 })],
+    ['updateProfile', (s) => s.updateProfile({ city: 'Rabat' })],
+    ['deleteAccount', (s) => s.deleteAccount()],
   ])('%s fails with not_logged_in before any request', async (_name, call) => {
     const before = signedOut.requests.length;
     await expect(call(signedOut.service)).rejects.toThrow('not_logged_in');
