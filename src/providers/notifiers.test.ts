@@ -338,6 +338,43 @@ describe('SavedCarsProvider', () => {
     expect(saved.isSaved(hidden)).toBe(false);
   });
 
+  it('sends the calls of quick taps one after the other, ending where the heart shows', async () => {
+    const seller = await newUser(backend);
+    const approved = await listing(seller.user.id, 'approved');
+    const { harness } = await signedInHarness();
+    const saved = new SavedCarsProvider(harness.service);
+    const events: string[] = [];
+    for (const name of ['saveCar', 'unsaveCar'] as const) {
+      const original = harness.service[name].bind(harness.service);
+      vi.spyOn(harness.service, name).mockImplementation(async (listingId: string) => {
+        events.push(`${name} start`);
+        await original(listingId);
+        events.push(`${name} end`);
+      });
+    }
+    await Promise.all([saved.toggle(approved, true), saved.toggle(approved, true), saved.toggle(approved, true)]);
+    expect(events).toEqual(['saveCar start', 'saveCar end', 'unsaveCar start', 'unsaveCar end', 'saveCar start', 'saveCar end']);
+    expect(saved.isSaved(approved)).toBe(true);
+    expect(await harness.service.getSavedCarIds()).toEqual(new Set([approved]));
+  });
+
+  it('restores what the backend last confirmed when the last of quick taps fails', async () => {
+    const seller = await newUser(backend);
+    const id = await listing(seller.user.id, 'approved');
+    const { harness } = await signedInHarness();
+    const saved = new SavedCarsProvider(harness.service);
+    await saved.toggle(id, true);
+    // Once the listing leaves the shop it may still be unsaved but no longer saved.
+    await backend.sql(`update listings set status = 'pending' where id = $1`, [id]);
+    const unsave = saved.toggle(id, true);
+    const save = saved.toggle(id, true);
+    expect(saved.isSaved(id)).toBe(true);
+    await expect(unsave).resolves.toBeUndefined();
+    await expect(save).rejects.toMatchObject({ code: '42501' });
+    expect(saved.isSaved(id)).toBe(false);
+    expect(await harness.service.getSavedCarIds()).toEqual(new Set());
+  });
+
   it('treats a signed-out user as having nothing saved, and clears back to unloaded', async () => {
     const saved = new SavedCarsProvider((await harnessFor()).service);
     await saved.refresh();

@@ -11,6 +11,11 @@ export class SavedCarsProvider extends ChangeNotifier {
   idsLoaded = false;
   objectsLoaded = false;
 
+  /** Per kind and id: the calls not yet answered, and the state the backend last confirmed. */
+  private queues = new Map<string, { tail: Promise<void>; waiting: number; confirmed: boolean }>();
+  /** Bumped by `clear`, so a late failure of the previous user's call restores nothing. */
+  private generation = 0;
+
   constructor(service: SupabaseService = SupabaseService.instance) {
     super();
     this.service = service;
@@ -60,7 +65,11 @@ export class SavedCarsProvider extends ChangeNotifier {
     }
   }
 
-  /** Optimistic: the heart changes at once and flips back, with the error rethrown, when the backend refuses. */
+  /**
+   * Optimistic: the heart changes at once. Calls for one id go to the backend one after the other, so quick
+   * taps end with the backend in the state the heart shows; when the last queued call fails, the heart goes
+   * back to what the backend last confirmed and the error is rethrown.
+   */
   async toggle(id: string, isCar: boolean): Promise<void> {
     const wasSaved = (isCar ? this.savedCarIds : this.savedItemIds).has(id);
     this.setMembership(id, isCar, !wasSaved);
@@ -68,14 +77,36 @@ export class SavedCarsProvider extends ChangeNotifier {
     else this.savedItems = this.savedItems.filter((row) => row.id !== id);
     this.objectsLoaded = false;
     this.notifyListeners();
-    try {
-      if (isCar) await (wasSaved ? this.service.unsaveCar(id) : this.service.saveCar(id));
-      else await (wasSaved ? this.service.unsaveItem(id) : this.service.saveItem(id));
-    } catch (error) {
-      this.setMembership(id, isCar, wasSaved);
-      this.notifyListeners();
-      throw error;
+
+    const key = `${isCar ? 'car' : 'item'}:${id}`;
+    let queue = this.queues.get(key);
+    if (!queue) {
+      queue = { tail: Promise.resolve(), waiting: 0, confirmed: wasSaved };
+      this.queues.set(key, queue);
     }
+    const generation = this.generation;
+    const call = queue.tail.then(() => this.send(id, isCar, !wasSaved));
+    queue.tail = call.catch(() => undefined);
+    queue.waiting += 1;
+    try {
+      await call;
+      queue.confirmed = !wasSaved;
+    } catch (error) {
+      // A later tap still queued sets the backend to what the heart shows now; only the last one restores.
+      if (queue.waiting === 1 && generation === this.generation) {
+        this.setMembership(id, isCar, queue.confirmed);
+        this.notifyListeners();
+      }
+      throw error;
+    } finally {
+      queue.waiting -= 1;
+      if (queue.waiting === 0 && this.queues.get(key) === queue) this.queues.delete(key);
+    }
+  }
+
+  private send(id: string, isCar: boolean, save: boolean): Promise<void> {
+    if (isCar) return save ? this.service.saveCar(id) : this.service.unsaveCar(id);
+    return save ? this.service.saveItem(id) : this.service.unsaveItem(id);
   }
 
   // A new set each time, so a set handed out earlier never changes under its holder.
@@ -106,6 +137,8 @@ export class SavedCarsProvider extends ChangeNotifier {
     this.savedItems = [];
     this.idsLoaded = false;
     this.objectsLoaded = false;
+    this.generation += 1;
+    this.queues = new Map();
     this.notifyListeners();
   }
 }
