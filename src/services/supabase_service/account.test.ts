@@ -115,6 +115,27 @@ describe('updateProfile', () => {
   });
 });
 
+describe('signOut', () => {
+  it('ends the session on this device for good even when the server cannot be reached', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let offline = false;
+    const account = await newUser(backend);
+    const harness = await gatewayFor(backend, {
+      rewrite: (url) => (offline ? new URL(`http://127.0.0.1:9${url.pathname}${url.search}`) : url),
+    });
+    harnesses.push(harness);
+    await harness.service.signIn(account.email, account.password);
+    offline = true;
+    await harness.service.signOut();
+    expect(harness.service.currentUser).toBeNull();
+    expect(harness.requestsTo('/auth/v1/logout')).toHaveLength(1);
+
+    const restarted = await gatewayFor(backend, { storage: harness.storage });
+    harnesses.push(restarted);
+    expect(restarted.service.currentUser).toBeNull();
+  });
+});
+
 describe('deleteAccount', () => {
   it('deletes the account, then empties every folder page by page, then ends the session for good', async () => {
     const { harness, account } = await signedIn();

@@ -213,10 +213,17 @@ export class SupabaseService {
     return data;
   }
 
-  /** Ends the session on this device only. */
+  /**
+   * Ends the session on this device only. The client drops the kept session before it tells the server, so
+   * a lost connection still signs the device out; that is then no failure to report.
+   */
   async signOut(): Promise<void> {
     const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    if (error) {
+      const { data } = await this.client.auth.getSession();
+      if (data.session) throw error;
+      console.debug(`[auth] sign-out request failed after the local session ended: ${String(error)}`);
+    }
     this.adoptSession(null);
   }
 
