@@ -195,7 +195,7 @@ function _CompareHero({ onSave, saving, savedCount, carCount, onOpenSaved }: _Co
         <button type="button" className={styles.pillButton} onClick={onSave} aria-disabled={onSave === undefined} aria-busy={saving}>
           <GlassPill padding={pillPadding}>
             <span className={styles.pillContent}>
-              {saving ? <span className={styles.smallSpinner} /> : <Icon name="bookmark_add" size={cssSp(15)} color="#FFFFFF" />}
+              {saving ? <span className={styles.smallSpinner} /> : <Icon name="bookmark" size={cssSp(15)} color="#FFFFFF" />}
               Save
             </span>
           </GlassPill>

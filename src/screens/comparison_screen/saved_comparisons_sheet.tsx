@@ -82,7 +82,7 @@ function _SavedComparisonsSheet({ specs, onSelect, onChanged }: _SavedComparison
       <div className={styles.centre}>
         <div className={styles.empty}>
           <span className={styles.emptyCircle}>
-            <Icon name="bookmark_border" size={cssSp(30)} color="var(--brand)" />
+            <Icon name="bookmark" size={cssSp(30)} color="var(--brand)" />
           </span>
           <p className={styles.emptyTitle}>No saved comparisons yet</p>
           <p className={styles.emptyText}>Tap &quot;Save&quot; on a comparison to keep it here</p>
