@@ -143,6 +143,29 @@ describe('the unread bell and the notifications sheet', () => {
     expect(await page.getByTestId('main-scaffold').isVisible()).toBe(true);
   });
 
+  it('reads as empty, with no spinner, until its list arrives', async () => {
+    const { page, userId } = await signedInHome();
+    await notify(userId, 2);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/rest/v1/notifications') && url.searchParams.get('select') === '*',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.getByTestId('home-bell').click();
+    await sheet(page).getByText('No notifications yet').waitFor();
+    expect(await sheet(page).getByRole('progressbar').count()).toBe(0);
+    expect(await sheet(page).getByText('Mark all as read').count()).toBe(0);
+
+    release();
+    await sheet(page).getByTestId('notification-item').nth(1).waitFor();
+    expect(await sheet(page).getByText('No notifications yet').count()).toBe(0);
+    expect(await sheet(page).getByText('Mark all as read').isVisible()).toBe(true);
+  });
+
   it('shows a warning toast when the list cannot be loaded, not "No notifications yet"', async () => {
     const { page } = await signedInHome();
     await page.route(

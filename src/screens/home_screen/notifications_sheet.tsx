@@ -135,14 +135,9 @@ function _NotificationsSheet({ onOpenMyListings }: { onOpenMyListings: () => voi
     if (isMounted()) markRead('all');
   };
 
+  // No loading indicator: until the list arrives the sheet reads as empty.
   let content;
-  if (load.state === 'loading') {
-    content = (
-      <div className={styles.centre}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading notifications" />
-      </div>
-    );
-  } else if (load.state === 'failed') {
+  if (load.state === 'failed') {
     content = (
       <div className={styles.centre}>
         <p className={styles.empty}>Notifications could not be loaded.</p>
