@@ -1,8 +1,8 @@
 // The home tab's "Tools": two gradient cards, the only way into the comparison and analytics tabs.
-import type { KeyboardEvent } from 'react';
 import { Icon } from '../ui/icon';
 import { cssSp } from '../ui/scale';
 import styles from './action_cards.module.css';
+import { activateOnKey } from '../ui/activate_on_key';
 
 export interface ActionCardsRowProps {
   /** The shell's tab switch. */
@@ -43,12 +43,7 @@ interface _ActionCardProps {
 }
 
 function _ActionCard({ icon, title, subtitle, gradient, onTap }: _ActionCardProps) {
-  const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
+  const handleKey = activateOnKey(onTap);
   return (
     <div
       className={styles.card}

@@ -1,9 +1,10 @@
 // Frosted pill and circle for photo headers, the card row of the profile's lists, and the grid and list of car
 // details. They hold no state and only draw what their fields give.
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Icon, type IconGlyph } from '../ui/icon';
 import { cssSp } from '../ui/scale';
 import styles from './glass_widgets.module.css';
+import { activateOnKey } from '../ui/activate_on_key';
 
 /** Icon, label and value, in this order. */
 export type SpecItem = readonly [icon: IconGlyph, label: string, value: string];
@@ -47,12 +48,7 @@ export interface GlassListTileProps {
 }
 
 export function GlassListTile({ leading, title, subtitle, trailing, onTap, padding }: GlassListTileProps) {
-  const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (onTap && (event.key === 'Enter' || event.key === ' ')) {
-      event.preventDefault();
-      onTap();
-    }
-  };
+  const handleKey = activateOnKey(onTap);
   return (
     <div className={styles.tileCard}>
       <div

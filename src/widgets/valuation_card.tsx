@@ -1,5 +1,4 @@
 // The large picture card of one stored valuation (the home tab's newest one), with its frosted verdict badge.
-import type { KeyboardEvent } from 'react';
 import { CarImageWidget } from '../services/car_image_service';
 import { Icon } from '../ui/icon';
 import { NetworkImage } from '../ui/network_image';
@@ -8,6 +7,7 @@ import { BrandLogo } from './brand_logo';
 import { GlassPill } from './glass_widgets';
 import { DealVerdictX, tint, type DealVerdict } from './valuation_verdict';
 import styles from './valuation_card.module.css';
+import { activateOnKey } from '../ui/activate_on_key';
 
 export { DealVerdict, DealVerdictX, dealVerdictFromString } from './valuation_verdict';
 
@@ -25,12 +25,7 @@ export interface ValuationCardProps {
 }
 
 export function ValuationCard({ imageUrl, brand, model, year, marketAvgText, verdict, mileageRange, onTap }: ValuationCardProps) {
-  const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
+  const handleKey = activateOnKey(onTap);
   return (
     <div
       className={styles.card}

@@ -1,7 +1,6 @@
 // The user's stored valuations as the caller holds them (newest first): a header with their number and
 // average market value, the deal breakdown by verdict, and one row each that opens the detail sheet above it.
 // Read-only: the list is fixed when the sheet opens.
-import type { KeyboardEvent } from 'react';
 import type { Row } from '../services/supabase_service';
 import { Icon } from '../ui/icon';
 import { rootNavigator } from '../ui/navigator';
@@ -16,6 +15,7 @@ import { CarPicture } from './valuation_picture';
 import { intOf, textOf } from './valuation_rows';
 import { DealVerdictX, dealVerdictFromString, tint } from './valuation_verdict';
 import styles from './valuation_history_sheet.module.css';
+import { activateOnKey } from '../ui/activate_on_key';
 
 const BRAND = '#2E5C8A';
 
@@ -107,12 +107,7 @@ function _DistributionRow({ counts }: { counts: readonly VerdictCount[] }) {
 function _HistoryRow({ valuation, timeAgo: ago, onTap }: { valuation: Row; timeAgo: string; onTap: () => void }) {
   const verdict = DealVerdictX[dealVerdictFromString(valuation.verdict)];
   const brand = textOf(valuation, 'brand') ?? '';
-  const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
+  const handleKey = activateOnKey(onTap);
   return (
     <div className={styles.row} role="button" tabIndex={0} onClick={onTap} onKeyDown={handleKey} data-testid="history-row">
       <div className={styles.accent} style={{ background: verdict.color }} />

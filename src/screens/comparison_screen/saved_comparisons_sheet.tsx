@@ -13,6 +13,7 @@ import { CarImageWidget } from '../../services/car_image_service';
 import { findSpec, removeById, restoreItem, timeAgo } from './saved_comparisons_logic';
 import type { CarSpec } from './verdict_engine';
 import styles from './SavedComparisonsSheet.module.css';
+import { activateOnKey } from '../../ui/activate_on_key';
 
 interface _SavedComparisonsSheetProps {
   /** The tab's priced cars, in catalogue order. */
@@ -141,12 +142,7 @@ function _SavedComparisonRow({ row, timeAgo: ago, onTap, onDelete }: _SavedCompa
       aria-label={`${nameA} vs ${nameB}`}
       data-testid="saved-comparison"
       onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
+      onKeyDown={activateOnKey(onTap)}
     >
       <div className={styles.cardTop}>
         <span className={styles.time}>

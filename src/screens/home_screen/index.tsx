@@ -1,7 +1,7 @@
 // The home tab: a picture header greeting the user (avatar, city, unread bell), the market-pulse strip, the
 // newest valuation or an invitation to value a car, and the tools shortcuts. It keeps no data of its own: the
 // valuations and the profile come from the shared notifiers. Pulling the page down reloads the valuations.
-import { useEffect, useImperativeHandle, useState, type KeyboardEvent, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import heroImage from '../../../assets/images/home_hero_car.jpg';
 import { getAppInfo } from '../../platform/app_info';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -28,6 +28,7 @@ import { showValuationSheet } from '../../widgets/valuation_sheet';
 import { showNotificationsSheet } from './notifications_sheet';
 import { storeMigrationAddress } from './store_migration';
 import styles from './HomeScreen.module.css';
+import { activateOnKey } from '../../ui/activate_on_key';
 
 export interface HomeScreenState {
   /**
@@ -249,12 +250,7 @@ function _BlinkingDot({ color, size }: { color: string; size: number }) {
 }
 
 function _EmptyValuations({ onTap }: { onTap: () => void }) {
-  const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
+  const handleKey = activateOnKey(onTap);
   return (
     <div className={styles.emptyCard} role="button" tabIndex={0} onClick={onTap} onKeyDown={handleKey} data-testid="empty-valuations">
       <span className={styles.emptyCircle}>

@@ -1,6 +1,6 @@
 // The notifications sheet opened by the home tab's bell: the user's newest notifications, marked read one by
 // one or all at once; six types lead somewhere through the notification router, the others open a dialog.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SupabaseService, type NotificationRow } from '../../services/supabase_service';
 import { Icon, type IconGlyph } from '../../ui/icon';
 import { rootNavigator, useRoute } from '../../ui/navigator';
@@ -10,6 +10,7 @@ import { friendlyError } from '../../utils/error_utils';
 import { routeForNotification } from '../../utils/notification_router';
 import { AppToast } from '../../widgets/app_toast';
 import styles from './NotificationsSheet.module.css';
+import { activateOnKey } from '../../ui/activate_on_key';
 
 const BRAND = '#2E5C8A';
 
@@ -172,12 +173,7 @@ function _NotificationItem({ row, onTap }: { row: NotificationRow; onTap: () => 
   const read = isRead(row);
   const icon = _notifIcon(row.type);
   const color = _notifIconColor(row.type);
-  const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onTap();
-    }
-  };
+  const handleKey = activateOnKey(onTap);
   return (
     <div
       className={`${styles.item} ${read ? styles.itemRead : styles.itemUnread}`}
