@@ -2,19 +2,12 @@
 import { asRows, readAllPages } from './rows';
 import { SupabaseService } from './service';
 import type { MatchPrecision, ReferenceCarRow, Row, ValuationResult, ValuationRow } from './types';
-import { computeCeiling, computeValuation, mileageBucket } from './valuation_engine';
+import { computeCeiling, computeValuation, mileageBucket, type ValuationInput } from './valuation_engine';
 
-export interface SubmitValuationArgs {
-  askingPrice?: number | null;
+/** The car to value: what the engine reads, plus the row it is looked up by. */
+export interface SubmitValuationArgs extends ValuationInput {
   brand: string;
-  engine?: string | null;
-  finition?: string | null;
-  fiscalPower?: string | null;
-  fuel: string;
-  gearbox: string;
-  mileageRange: string;
   model: string;
-  origin?: string | null;
   year: number;
 }
 
