@@ -1,7 +1,7 @@
 // Mounts one scenario of the kit, named by the address's fragment ("#toast"), inside the app's frame: the
 // screen-size adapter and the root navigator.
 import { createRoot } from 'react-dom/client';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
@@ -30,9 +30,17 @@ async function main() {
       <NavigatorHost>
         <Scenario />
       </NavigatorHost>
+      <_Ready />
     </ScreenSizeAdapter>,
   );
-  kit().ready = true;
+}
+
+// Its effect runs after the navigator host's, so the overlay is attached before a test may show a toast.
+function _Ready() {
+  useEffect(() => {
+    kit().ready = true;
+  }, []);
+  return null;
 }
 
 void main();

@@ -21,9 +21,14 @@ async function toasts(page: Page): Promise<[string, number][]> {
   );
 }
 
-async function settled(page: Page): Promise<[string, number][]> {
-  // Let the slide-in end, so every card stands at its place.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+async function settled(page: Page, count: number): Promise<[string, number][]> {
+  // Toasts render on React's next commit: wait for the cards, then let the slide-in end so every card stands at its place.
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('[data-testid="toast"]').length === n &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    count,
+  );
   return toasts(page);
 }
 
@@ -36,7 +41,7 @@ describe('toasts', () => {
       window.kit.toast('Third', 'warning');
     });
     // The icon's ligature is part of each card's text.
-    expect(await settled(page)).toEqual([
+    expect(await settled(page, 3)).toEqual([
       ['check_circleFirst', 8],
       ['errorSecond', 72],
       ['warningThird', 136],
@@ -51,7 +56,7 @@ describe('toasts', () => {
 
     await page.clock.runFor(1000);
     await page.evaluate(() => window.kit.toast('Fourth', 'info'));
-    expect(await settled(page)).toEqual([
+    expect(await settled(page, 3)).toEqual([
       ['errorSecond', 8],
       ['warningThird', 72],
       ['infoFourth', 136],
@@ -73,7 +78,7 @@ describe('toasts', () => {
       window.kit.toast('Saved', 'success');
       window.kit.toast('Saved', 'success');
     });
-    expect(await settled(page)).toEqual([
+    expect(await settled(page, 2)).toEqual([
       ['check_circleSaved', 8],
       ['check_circleSaved', 72],
     ]);
@@ -95,7 +100,7 @@ describe('toasts', () => {
     await page.evaluate((name) => window.kit[name](), open);
     await page.getByTestId(testId).waitFor();
     await page.evaluate(() => window.kit.toast('On top', 'info'));
-    await settled(page);
+    await settled(page, 1);
     const onTop = await page.evaluate(() => {
       const card = document.querySelector<HTMLElement>('[data-testid="toast"]')!;
       const rect = card.getBoundingClientRect();
