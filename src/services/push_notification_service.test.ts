@@ -214,6 +214,8 @@ describe('device tokens', () => {
     const account = await newUser(backend);
     const r = await rig({ account, token: 'tok-0' });
     await vi.waitFor(async () => expect(await tokensOf(account.user.id)).toEqual(['tok-0']));
+    // Sign-in's auth events may still have a save of tok-0 running; let every save end first.
+    await r.service._saveTokenToSupabase('tok-0');
     const started: string[] = [];
     let running = 0;
     let overlapped = false;
