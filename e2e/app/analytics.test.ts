@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { computeMarketStatistics, type MarketStatistics } from '../../src/screens/analytics_screen/market_statistics';
 import { signUpAndSignIn, startApp, type RunningApp } from '../support/app';
 import { loadCatalogue } from './comparison_catalogue';
 
 let app: RunningApp;
 let stats: MarketStatistics;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   app = await startApp();
@@ -14,15 +13,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await app?.stop();
 });
-
-async function newPage(): Promise<Page> {
-  const context = await app.newContext();
-  contexts.push(context);
-  return context.newPage();
-}
 
 const textOf = async (locator: Locator) => (await locator.textContent()) ?? '';
 /** A stat pill's label and value (its icon's ligature name left out). */
@@ -36,7 +28,7 @@ async function shareRows(card: Locator): Promise<string[]> {
 
 describe('analytics tab', () => {
   it('shows the hero, the share and price cards and paints the trend chart', async () => {
-    const page = await newPage();
+    const page = await app.newPage();
     await signUpAndSignIn(page, app);
     await page.getByRole('button', { name: 'Market Insights' }).click();
     const tab = page.getByTestId('tab-3');
@@ -82,7 +74,7 @@ describe('analytics tab', () => {
   });
 
   it('offers to try again when the catalogue cannot be loaded', async () => {
-    const page = await newPage();
+    const page = await app.newPage();
     await page.route('**/rest/v1/reference_cars*', (route) => route.abort('internetdisconnected'));
     await signUpAndSignIn(page, app);
     await page.getByRole('button', { name: 'Market Insights' }).click();

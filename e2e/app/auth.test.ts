@@ -1,25 +1,21 @@
 // The sign-in page in Chromium against the stand-in: the checks before any request, sign-up then sign-in,
 // refusals, the reset mail, Google through the stand-in's provider page, and the legal sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createAccount, startApp, type RunningApp } from '../support/app';
 
 let app: RunningApp;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   app = await startApp();
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await app?.stop();
 });
 
 async function openSignIn(): Promise<Page> {
-  const context = await app.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await app.newPage();
   await page.goto(app.url);
   await page.getByTestId('auth-screen').waitFor();
   return page;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { CarListing } from '../../src/models/car_listing';
 import { buildPickedSpec, chooseMileage, pickerOptions, type PickerChoices } from '../../src/screens/comparison_screen/car_picker_logic';
 import { specsFromCatalogue } from '../../src/screens/comparison_screen/tab_specs';
@@ -11,7 +11,6 @@ import { loadCatalogue } from './comparison_catalogue';
 let app: RunningApp;
 let catalogue: CarListing[];
 let specs: CarSpec[];
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   app = await startApp();
@@ -20,17 +19,10 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await app?.stop();
 });
 
 const ROW_LABELS = ['Price', 'Fuel Type', 'Gearbox', 'Year', 'Mileage', 'Fiscal Power', 'Engine', 'Origin'];
-
-async function newPage(): Promise<Page> {
-  const context = await app.newContext();
-  contexts.push(context);
-  return context.newPage();
-}
 
 /** A new user signed in, on the comparison tab with its cars shown. */
 async function openComparison(page: Page): Promise<void> {
@@ -88,7 +80,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 describe('comparison tab', () => {
   it('shows the first two priced catalogue cars side by side with the eight rows and the verdict', async () => {
-    const page = await newPage();
+    const page = await app.newPage();
     await openComparison(page);
     const [a, b] = specs;
 
@@ -105,7 +97,7 @@ describe('comparison tab', () => {
   });
 
   it('swaps car B through the picker cascade and the table and verdict follow', async () => {
-    const page = await newPage();
+    const page = await app.newPage();
     await openComparison(page);
     const { choices, expected } = pickTarget();
     const [a] = specs;
@@ -122,7 +114,7 @@ describe('comparison tab', () => {
   });
 
   it('saves pairs, counts them, reopens a saved pair and deletes one, restoring it when the delete fails', async () => {
-    const page = await newPage();
+    const page = await app.newPage();
     await openComparison(page);
     const savedPill = page.getByTestId('saved-pill');
     expect(await savedPill.textContent()).toMatch(/Saved$/);
@@ -170,7 +162,7 @@ describe('comparison tab', () => {
   });
 
   it('puts the first two priced cars back on a pull to refresh, and keeps the table when the refresh fails', async () => {
-    const page = await newPage();
+    const page = await app.newPage();
     await openComparison(page);
     const { choices, expected } = pickTarget();
     await pickCar(page, 'B', choices);
@@ -189,7 +181,7 @@ describe('comparison tab', () => {
   });
 
   it('keeps the saved sheet open when a saved car has left the catalogue', async () => {
-    const page = await newPage();
+    const page = await app.newPage();
     const account = await signUpAndSignIn(page, app);
     await page.getByRole('button', { name: 'Compare cars' }).click();
     await page.getByTestId('verdict-summary').waitFor();
@@ -211,7 +203,7 @@ describe('comparison tab', () => {
   });
 
   it('offers to try again when the catalogue cannot be loaded', async () => {
-    const page = await newPage();
+    const page = await app.newPage();
     await page.route('**/rest/v1/reference_cars*', (route) => route.abort('internetdisconnected'));
     await signUpAndSignIn(page, app);
     await page.getByRole('button', { name: 'Compare cars' }).click();

@@ -4,11 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { signUpAndSignIn, startApp, type RunningApp, type TestAccount } from '../support/app';
 
 let app: RunningApp;
-const contexts: BrowserContext[] = [];
 const INSTALLED_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.velmora.app';
 
@@ -17,15 +16,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await app?.stop();
 });
-
-async function newPage(): Promise<Page> {
-  const context = await app.newContext();
-  contexts.push(context);
-  return context.newPage();
-}
 
 async function userIdOf(account: TestAccount): Promise<string> {
   const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
@@ -35,7 +27,7 @@ async function userIdOf(account: TestAccount): Promise<string> {
 }
 
 async function signedInHome(page?: Page): Promise<{ page: Page; userId: string }> {
-  const shown = page ?? (await newPage());
+  const shown = page ?? (await app.newPage());
   const account = await signUpAndSignIn(shown, app, 'Karim Tazi');
   await shown.getByTestId('home-screen').waitFor({ timeout: 30000 });
   return { page: shown, userId: await userIdOf(account) };
@@ -201,7 +193,7 @@ describe('the store-migration prompt', () => {
 
   /** Signs in and waits until the home tab has read the switch and the prompt's delay has passed. */
   async function homeAfterCheck(): Promise<Page> {
-    const page = await newPage();
+    const page = await app.newPage();
     const configRead = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/rest/v1/app_config'));
     await signedInHome(page);
     await configRead;

@@ -1,13 +1,11 @@
 // The biometric lock in Chromium with a virtual platform authenticator (DevTools' WebAuthn domain). The app is
 // opened as localhost: WebAuthn refuses an IP address as the relying party.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { PHONE } from '../support/browser';
+import type { CDPSession, Page } from 'playwright-core';
 import { createAccount, signIn, startApp, type RunningApp, type TestAccount } from '../support/app';
 
 let app: RunningApp;
 let localApp: RunningApp;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   app = await startApp();
@@ -15,7 +13,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await app?.stop();
 });
 
@@ -34,8 +31,7 @@ declare global {
 
 /** A phone with the biometric setting on, and a platform authenticator that verifies its user or not, or none. */
 async function signedInWithLock(authenticator: 'verifies' | 'refuses' | 'none'): Promise<LockRig> {
-  const context = await app.browser.newContext({ ...PHONE });
-  contexts.push(context);
+  const context = await app.newContext();
   await context.addInitScript(() => {
     window.localStorage.setItem('velmora.settings_biometric', 'true');
     // Every reason the page shows beside the browser's prompt.

@@ -5,14 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startHarness, type HarnessServer } from '../kit/server';
 import { createAccount, startApp, type RunningApp, type TestAccount } from '../support/app';
 import type { PhotoOutcome } from './photos_harness';
 
 let app: RunningApp;
 let harness: HarnessServer;
-const contexts: BrowserContext[] = [];
 const folder = mkdtempSync(path.join(tmpdir(), 'velmora-photos-'));
 const GPS_NOTE = 'GPS 33.5731 N 7.5898 W';
 let photoPath: string;
@@ -45,7 +44,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await harness?.close();
   await app?.stop();
   rmSync(folder, { recursive: true, force: true });
@@ -59,8 +57,7 @@ async function userIdOf(email: string): Promise<string> {
 }
 
 async function openHarness(kind: 'listing' | 'avatar', account: TestAccount): Promise<Page> {
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
-  contexts.push(context);
+  const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const query = new URLSearchParams({ kind, url: app.url, key: app.backend.publishableKey, email: account.email, password: account.password });
   await page.goto(`${harness.pageUrl.replace('e2e/kit/harness.html', 'e2e/app/photos_harness.html')}?${query.toString()}`);

@@ -1,19 +1,17 @@
 // Push notifications in Chromium against the stand-in, with the push source and the local notifications
 // replaced by the app's test fakes (switched on by window.__VELMORA_TEST_PUSH__ before the app loads).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { RawPushMessage } from '../../src/platform/push/fake';
 import { createAccount, signIn, startApp, type RunningApp, type TestAccount } from '../support/app';
 
 let app: RunningApp;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   app = await startApp();
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await app?.stop();
 });
 
@@ -34,7 +32,6 @@ async function userIdOf(email: string): Promise<string> {
 
 async function openApp(testSwitch: { token?: string; initialMessage?: RawPushMessage } = {}): Promise<Page> {
   const context = await app.newContext();
-  contexts.push(context);
   await context.addInitScript((value) => {
     window.__VELMORA_TEST_PUSH__ = value;
   }, testSwitch);

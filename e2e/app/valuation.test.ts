@@ -3,11 +3,10 @@
 // running while the form changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { signUpAndSignIn, startApp, type RunningApp, type TestAccount } from '../support/app';
 
 let app: RunningApp;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   app = await startApp();
@@ -19,14 +18,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const context of contexts) await context.close();
   await app?.stop();
 });
 
 async function signedInHome(): Promise<{ page: Page; account: TestAccount }> {
-  const context = await app.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await app.newPage();
   const account = await signUpAndSignIn(page, app, 'Salma Bennani');
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   return { page, account };

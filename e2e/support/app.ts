@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../../backend/index';
 import { launchChromium, PHONE } from './browser';
 
@@ -10,7 +10,10 @@ export interface RunningApp {
   browser: Browser;
   /** The app's address (served by the stand-in from dist/). */
   url: string;
-  newContext(): Promise<BrowserContext>;
+  /** A fresh browser context, a phone unless told otherwise; stop() closes it with the browser. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A page in a fresh phone context. */
+  newPage(): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -22,8 +25,10 @@ export async function startApp(options: { demo?: boolean } = {}): Promise<Runnin
     backend,
     browser,
     url: backend.url,
-    newContext: () => browser.newContext({ ...PHONE }),
+    newContext: (options = PHONE) => browser.newContext({ ...options }),
+    newPage: async () => (await browser.newContext({ ...PHONE })).newPage(),
     async stop() {
+      // Closing the browser closes every context opened in it.
       await browser.close();
       await backend.stop();
     },
