@@ -10,6 +10,7 @@ import { friendlyError } from '../../utils/error_utils';
 import { formatThousandsDh } from '../../utils/money_format';
 import { roundHalfAwayFromZero } from '../../utils/rounding';
 import { GlassPill } from '../../widgets/glass_widgets';
+import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';
 import { computeMarketStatistics, MISSING, type MarketStatistics, type MarketTrend } from './market_statistics';
 import { TrendChart } from './trend_chart';
 import styles from './AnalyticsScreen.module.css';
@@ -43,25 +44,10 @@ export function AnalyticsScreen() {
   }, [_load]);
 
   if (state.status === 'loading') {
-    return (
-      <div className={styles.centred} data-testid="analytics-loading">
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
-      </div>
-    );
+    return <TabLoading testId="analytics-loading" />;
   }
   if (state.status === 'failed') {
-    return (
-      <div className={styles.centred}>
-        <div className={styles.failure} role="alert">
-          <Icon name="cloud_off" variant="outlined" size={cssSp(40)} color="var(--c-text-faint)" />
-          <p className={styles.failureTitle}>Could not load market data</p>
-          <p className={styles.failureText}>{state.message}</p>
-          <button type="button" className={styles.retry} onClick={() => void _load()}>
-            Try again
-          </button>
-        </div>
-      </div>
-    );
+    return <TabLoadFailure icon="cloud_off" title="Could not load market data" text={state.message} onRetry={() => void _load()} />;
   }
 
   const { stats } = state;

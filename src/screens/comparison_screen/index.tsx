@@ -14,6 +14,7 @@ import { AppToast } from '../../widgets/app_toast';
 import { CarImageWidget } from '../../services/car_image_service';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { GlassPill } from '../../widgets/glass_widgets';
+import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';
 import { showCarPicker } from './car_picker_sheet';
 import { showSavedComparisons } from './saved_comparisons_sheet';
 import { specsFromCatalogue } from './tab_specs';
@@ -122,27 +123,12 @@ export function ComparisonScreen() {
   };
 
   if (loading) {
-    return (
-      <div className={styles.centred} data-testid="comparison-loading">
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
-      </div>
-    );
+    return <TabLoading testId="comparison-loading" />;
   }
   if (!carA || !carB) {
     const title = loadError === null ? 'Not enough cars to compare yet' : 'Could not load the cars';
     const text = loadError ?? 'The catalogue needs at least two priced cars for a comparison.';
-    return (
-      <div className={styles.centred}>
-        <div className={styles.failure} role="alert">
-          <Icon name={loadError === null ? 'directions_car' : 'cloud_off'} variant="outlined" size={cssSp(40)} color="var(--c-text-faint)" />
-          <p className={styles.failureTitle}>{title}</p>
-          <p className={styles.failureText}>{text}</p>
-          <button type="button" className={styles.retry} onClick={handleRetry}>
-            Try again
-          </button>
-        </div>
-      </div>
-    );
+    return <TabLoadFailure icon={loadError === null ? 'directions_car' : 'cloud_off'} title={title} text={text} onRetry={handleRetry} />;
   }
 
   const rows = compareCars(carA, carB);
