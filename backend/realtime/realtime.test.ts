@@ -1,9 +1,12 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../caller';
 import { newClient, startTestBackend, type TestBackend } from '../../test/helpers/backend';
 import { makeUser, type TestUser } from '../storage/test_fixtures';
+import { attachRealtime } from './index';
 import { listen, subscribed, type Listener } from './test_support';
 
 // Sam sells a product; Bea and Tom each ask about it in their own conversation with Sam. Tom must never see
@@ -229,4 +232,38 @@ describe('leaving', () => {
     await samSheet.changes.next((c) => (c.new as { body?: string }).body === body, 'the message on the sheet');
     expect(bodies(listener)).not.toContain(body);
   });
+});
+
+describe('a dropped connection', () => {
+  it('is rejoined by the client, and delivery resumes on the new socket', async () => {
+    // A second endpoint on the same backend whose sockets can be cut, as a network drop would.
+    const server = createServer();
+    let close = await attachRealtime(server, backend.context);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const client = createClient(`http://127.0.0.1:${port}`, backend.publishableKey, { accessToken: async () => sam.token });
+    try {
+      await client.realtime.setAuth();
+      const listener = listen(client, `reconnect-${randomUUID()}`, [{ event: 'INSERT', table: 'messages' }]);
+      await subscribed(listener);
+      const before = `before the drop ${randomUUID()}`;
+      await say(bea, beaConversation, before);
+      await listener.changes.next((c) => (c.new as { body?: string }).body === before, 'the message before the drop');
+
+      await close();
+      close = await attachRealtime(server, backend.context);
+      const joins = () => listener.statuses.seen.filter((s) => s.status === 'SUBSCRIBED').length;
+      await listener.statuses.next(() => joins() >= 2, 'the rejoin', 20_000);
+
+      const after = `after the drop ${randomUUID()}`;
+      await say(bea, beaConversation, after);
+      await listener.changes.next((c) => (c.new as { body?: string }).body === after, 'the message after the rejoin');
+      await marker(sam, samNotifications);
+      expect(bodies(listener).filter((b) => b === after)).toHaveLength(1);
+    } finally {
+      await client.removeAllChannels();
+      await close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  }, 30_000);
 });
