@@ -65,9 +65,18 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const server = createServer((req, res) => {
     void dispatch(req, res, ctx, options.appDir);
   });
-  // Malformed HTTP must not take the server down.
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  // Malformed HTTP must not take the server down, and still gets a JSON error the client can read (an
+  // address too long for the header limit is the likely one, e.g. a huge in.(...) list).
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return;
+    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request';
+    const message = tooLarge ? 'Request header fields too large' : 'Malformed HTTP request';
+    const body = JSON.stringify({ code: null, details: null, hint: null, message });
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nAccess-Control-Allow-Origin: *\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   });
   const closeRealtime = await attachRealtime(server, ctx);
 

@@ -117,6 +117,7 @@ describe('bad input gets a 4xx JSON error and loses nothing', () => {
     ['no API key', '/fx_posts', { noKey: true }, 401, null, 'No API key found in request'],
     ['a wrong API key', '/fx_posts', { headers: { apikey: 'sb_publishable_wrong' } }, 401, null, 'Invalid API key'],
     ['a forged token', '/fx_posts', { headers: { authorization: 'Bearer abc.def.ghi' } }, 401, 'PGRST301'],
+    ['an address too long for the server', `/fx_posts?id=in.(${'0'.repeat(20000)})`, {}, 431, null, 'Request header fields too large'],
   ];
 
   it.each(cases)('%s', async (_name, path, options, status, code, message) => {
