@@ -98,15 +98,41 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
+/** Deeper JSON than any request needs; past a few thousand levels re-serialising it overflows the stack. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether JSON text nests arrays and objects deeper than max (brackets inside strings do not count). */
+export function jsonNestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 /** Parses a JSON body; an empty body is undefined. Bad JSON is PostgREST's PGRST102. */
 export async function readJson(req: IncomingMessage, limit = 1024 * 1024): Promise<unknown> {
   const buf = await readBody(req, limit);
   if (buf.length === 0) return undefined;
+  const text = buf.toString('utf8');
+  let value: unknown;
   try {
-    return JSON.parse(buf.toString('utf8'));
+    value = JSON.parse(text);
   } catch {
     throw restError(400, 'PGRST102', 'Empty or invalid json');
   }
+  if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw restError(400, 'PGRST102', `Empty or invalid json: nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }
 
 /** Reads a form-encoded or JSON body into a string map (the auth endpoints and dev pages take both). */

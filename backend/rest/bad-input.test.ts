@@ -102,6 +102,7 @@ describe('bad input gets a 4xx JSON error and loses nothing', () => {
     ['an empty insert body', '/fx_posts', { method: 'POST', user: true, body: '' }, 400, 'PGRST102'],
     ['an array for PATCH', `/fx_posts?id=eq.${P1}`, { method: 'PATCH', user: true, body: '[{"title":"x"}]' }, 400, 'PGRST102'],
     ['a NUL escape in a JSON string', '/fx_posts', { method: 'POST', user: true, body: JSON.stringify({ user_id: U1, title: 'a\u0000b' }) }, 400, null],
+    ['JSON nested too deep to handle', '/fx_posts', { method: 'POST', user: true, body: `{"title": ${'['.repeat(20000)}${']'.repeat(20000)}}` }, 400, 'PGRST102'],
     ['a number too large for the column', '/fx_posts', { method: 'POST', user: true, body: JSON.stringify({ user_id: U1, title: 'x', likes: 1e12 }) }, 400, '22003'],
     ['an oversized body', '/fx_posts', { method: 'POST', user: true, body: 'a'.repeat(1024 * 1024 + 10) }, 413, 'PGRST413'],
     ['a body that is not JSON', '/fx_posts', { method: 'POST', user: true, body: 'title=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, 'PGRST107'],
@@ -137,6 +138,12 @@ describe('bad input gets a 4xx JSON error and loses nothing', () => {
     const inList = await call(`/fx_posts?select=id&title=in.${q(`("x')${DROP}",y)`)}`);
     expect(inList).toMatchObject({ status: 200, json: [] });
     await postsStillThere();
+  });
+
+  it('takes JSON nested as deep as data goes, and brackets inside strings as text', async () => {
+    const doc = { text: '[{'.repeat(5000), nested: JSON.parse('['.repeat(100) + ']'.repeat(100)) as unknown };
+    const res = await call('/rpc/fx_echo', { method: 'POST', body: JSON.stringify({ doc }) });
+    expect(res).toMatchObject({ status: 200, json: doc });
   });
 
   it('quotes an alias that carries a quote', async () => {
