@@ -533,3 +533,31 @@ describe('the live unread-conversation count', () => {
     await vi.waitFor(() => expect(channelsNamed(bea.service, name)).toEqual([]), { timeout: 10_000 });
   });
 });
+
+describe('the live unread-conversation count, reopened', () => {
+  it('opens a new channel for a later first listener, which counts at once and hears changes again', async () => {
+    const sam = await newMember('Sam Reopened');
+    const bea = await newMember('Bea Reopening');
+    const id = await conversation(bea.uid, sam.uid, { productId: await product(sam.uid) });
+    await message(id, sam.uid, 'First word');
+    const name = `unread-conversations-${bea.uid}`;
+    const stream = bea.service.watchUnreadConversationCount();
+
+    const first = record(stream);
+    await first.next((n) => n === 1, 'the first count');
+    await joined(bea.service, name);
+    first.cancel();
+    await vi.waitFor(() => expect(channelsNamed(bea.service, name)).toEqual([]), { timeout: 10_000 });
+
+    // Read while nobody listened: the reopened stream must count afresh rather than wait for a change.
+    await bea.service.markConversationRead(id);
+    const again = record(stream);
+    await again.next((n) => n === 0, 'the count after reopening');
+    expect(channelsNamed(bea.service, name)).toEqual([`realtime:${name}`]);
+    await joined(bea.service, name);
+    await sam.service.sendMessage('Second word', id);
+    await again.next((n) => n === 1, 'a change after reopening');
+    expect(first.values.every((n) => n === 1)).toBe(true);
+    again.cancel();
+  });
+});
