@@ -561,3 +561,43 @@ describe('the live unread-conversation count, reopened', () => {
     again.cancel();
   });
 });
+
+describe('the channels the live streams open', () => {
+  const filtersOf = (service: SupabaseService, prefix: string) =>
+    service.client
+      .getChannels()
+      .filter((channel) => channel.topic.startsWith(`realtime:${prefix}`))
+      .map((channel) => (channel.bindings.postgres_changes ?? []).map((binding) => binding.filter));
+
+  it('binds every change of the right tables in schema public, a row filter only on a thread, one new topic per thread stream', async () => {
+    const sam = await newMember('Sam Bound');
+    const bea = await newMember('Bea Bound');
+    const id = await conversation(bea.uid, sam.uid, { productId: await product(sam.uid) });
+    const notices = record(bea.service.watchUnreadNotificationCount());
+    const unread = record(bea.service.watchUnreadConversationCount());
+    const thread = record(bea.service.streamMessages(id));
+    const secondThread = record(bea.service.streamMessages(id));
+    await Promise.all([
+      notices.next(() => true, 'the notification count'),
+      unread.next(() => true, 'the conversation count'),
+      thread.next(() => true, 'the thread'),
+      secondThread.next(() => true, 'the second thread'),
+    ]);
+    const every = (table: string) => ({ event: '*', schema: 'public', table });
+    expect(filtersOf(bea.service, `unread-notifications-${bea.uid}`)).toEqual([[every('notifications')]]);
+    expect(filtersOf(bea.service, `unread-conversations-${bea.uid}`)).toEqual([[every('messages'), every('conversations')]]);
+    const threadTopics = channelsNamed(bea.service, `messages-${id}`);
+    expect(new Set(threadTopics).size).toBe(2);
+    expect(filtersOf(bea.service, `messages-${id}`)).toEqual([
+      [{ ...every('messages'), filter: `conversation_id=eq.${id}` }],
+      [{ ...every('messages'), filter: `conversation_id=eq.${id}` }],
+    ]);
+
+    secondThread.cancel();
+    await vi.waitFor(() => expect(channelsNamed(bea.service, `messages-${id}`)).toHaveLength(1), { timeout: 10_000 });
+    await joined(bea.service, `messages-${id}`);
+    await sam.service.sendMessage('Still heard', id);
+    await thread.next((list) => list.length === 1, 'the message on the stream left open');
+    for (const each of [notices, unread, thread]) each.cancel();
+  });
+});
