@@ -1,6 +1,7 @@
 // Firebase Cloud Messaging on Android through the Capacitor push plugin. The plugin shows nothing itself while
 // the app is in the foreground (presentationOptions is empty in capacitor.config.ts): the app decides what to
-// show. A tap that launched the app arrives as an ordinary "opened" event once the listener is registered.
+// show. A tap that launched the app arrives as an ordinary "opened" event once the plugin's listener is
+// registered, which can be before the app listens: such a tap is kept as the launching message.
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Listeners, toPushMessage, type PushMessage, type PushMessaging } from './types';
 
@@ -11,6 +12,7 @@ export function createCapacitorPushMessaging(): PushMessaging {
   let token: string | null = null;
   let registration: Promise<string | null> | null = null;
   let settle: ((value: string | null) => void) | null = null;
+  let launch: PushMessage | null = null;
 
   void PushNotifications.addListener('registration', ({ value }) => {
     const changed = token !== null && token !== value;
@@ -35,7 +37,9 @@ export function createCapacitorPushMessaging(): PushMessaging {
     );
   });
   void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification }) => {
-    opened.emit(toPushMessage({ data: notification.data, notification: null, messageId: notification.id }));
+    const message = toPushMessage({ data: notification.data, notification: null, messageId: notification.id });
+    if (opened.size === 0) launch ??= message;
+    else opened.emit(message);
   });
 
   // The token comes as an event after register(); one registration serves every caller until it answers.
@@ -67,7 +71,11 @@ export function createCapacitorPushMessaging(): PushMessaging {
     onTokenRefresh: (listener) => refreshes.add(listener),
     onForegroundMessage: (listener) => foreground.add(listener),
     onMessageOpened: (listener) => opened.add(listener),
-    getInitialMessage: async () => null,
+    async getInitialMessage() {
+      const message = launch;
+      launch = null;
+      return message;
+    },
     // No app code runs for a message in the background on Android: the system shows its notification part.
     setBackgroundHandler() {},
   };

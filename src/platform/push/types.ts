@@ -59,6 +59,10 @@ export class Listeners<T> {
     return { cancel: () => this.set.delete(listener) };
   }
 
+  get size(): number {
+    return this.set.size;
+  }
+
   emit(value: T): void {
     for (const listener of [...this.set]) listener(value);
   }
