@@ -90,6 +90,19 @@ describe('the biometric lock', () => {
     await page.getByTestId('main-scaffold').waitFor();
   });
 
+  it('lets the user in again when the authenticator no longer holds the credential: "Unlock" registers a new one', async () => {
+    const { page, cdp, authenticatorId } = await signedInWithLock('verifies');
+    await page.getByTestId('main-scaffold').waitFor();
+    await cdp.send('WebAuthn.clearCredentials', { authenticatorId: authenticatorId! });
+
+    await page.reload();
+    await lockMessage(page).filter({ hasText: 'Authentication failed. Try again.' }).waitFor();
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByTestId('main-scaffold').waitFor();
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId: authenticatorId! });
+    expect(credentials).toHaveLength(1);
+  });
+
   it('says when the device cannot check its user, keeps offering both ways out, and signs out instead', async () => {
     const { page } = await signedInWithLock('none');
     await lockMessage(page).filter({ hasText: 'Biometric authentication is not available on this device.' }).waitFor();

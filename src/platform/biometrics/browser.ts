@@ -144,8 +144,12 @@ export function createWebAuthnBiometrics({ account, storage }: WebAuthnBiometric
       try {
         return credentialId ? await assert(credentialId, challenge) : await register(user, challenge);
       } catch (error) {
-        if (isNotConfirmed(error)) return false;
-        throw error;
+        if (!isNotConfirmed(error)) throw error;
+        // The browser answers alike for a cancelled prompt and for a credential the authenticator no longer
+        // holds. Forgetting it lets the next check register afresh (which verifies the user just the same)
+        // rather than refusing this user on this device for good.
+        if (credentialId) store().removeItem(CREDENTIAL_KEY_PREFIX + user.id);
+        return false;
       } finally {
         hide();
       }
