@@ -147,8 +147,11 @@ export function createWebAuthnBiometrics({ account, storage }: WebAuthnBiometric
         if (!isNotConfirmed(error)) throw error;
         // The browser answers alike for a cancelled prompt and for a credential the authenticator no longer
         // holds. Forgetting it lets the next check register afresh (which verifies the user just the same)
-        // rather than refusing this user on this device for good.
-        if (credentialId) store().removeItem(CREDENTIAL_KEY_PREFIX + user.id);
+        // rather than refusing this user on this device for good. A prompt cut short by another (AbortError)
+        // says nothing about the credential.
+        if (credentialId && error instanceof DOMException && error.name === 'NotAllowedError') {
+          store().removeItem(CREDENTIAL_KEY_PREFIX + user.id);
+        }
         return false;
       } finally {
         hide();
