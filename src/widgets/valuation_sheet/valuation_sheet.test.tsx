@@ -215,3 +215,70 @@ describe('the valuation sheet', () => {
     expect(screen.queryByTestId('market-data')).toBeNull();
   });
 });
+
+describe('the result view', () => {
+  // A result as the engine could send it; precision and verdict are texts the view must read defensively.
+  type _Variant = Omit<Partial<ValuationResult>, 'match_precision' | 'verdict'> & { match_precision?: string; verdict?: string };
+  it.each<{ name: string; variant: _Variant; price: string; caption: string; hint: boolean; pill: string; asking: string | null; specs: string[] }>([
+    {
+      name: 'an exact match with a price',
+      variant: {},
+      price: '110,000 DH',
+      caption: 'Based on exact matches in our data',
+      hint: false,
+      pill: 'Good Deal',
+      asking: '110,000 DH',
+      specs: ['Fuel', 'Gearbox', 'Mileage', 'Fiscal power', 'Engine', 'Finition', 'Origin'],
+    },
+    {
+      name: 'a looser match without a price, and only the three texts every result has',
+      variant: { match_precision: 'year', verdict: 'info', fiscal_power: null, origin: '', engine: null, finition: null },
+      price: '',
+      caption: 'Based on closest available listings',
+      hint: true,
+      pill: 'Market Info',
+      asking: null,
+      specs: ['Fuel', 'Gearbox', 'Mileage'],
+    },
+    {
+      name: 'no precision and a verdict text the view does not know',
+      variant: { match_precision: undefined, verdict: 'great' },
+      price: 'no digits',
+      caption: 'Based on closest available listings',
+      hint: false,
+      pill: 'Market Info',
+      asking: null,
+      specs: ['Fuel', 'Gearbox', 'Mileage', 'Fiscal power', 'Engine', 'Finition', 'Origin'],
+    },
+    {
+      name: 'a price of 0, shown as 0 DH',
+      variant: { verdict: 'above' },
+      price: '0',
+      caption: 'Based on exact matches in our data',
+      hint: false,
+      pill: 'Above Market',
+      asking: '0 DH',
+      specs: ['Fuel', 'Gearbox', 'Mileage', 'Fiscal power', 'Engine', 'Finition', 'Origin'],
+    },
+  ])('$name', async ({ variant, price, caption, hint, pill, asking, specs }) => {
+    const gateway = new ControlledGateway();
+    mount(gateway);
+    await chooseCar('Dacia', 'Logan');
+    fireEvent.change(screen.getByLabelText('Asking price'), { target: { value: price } });
+    fireEvent.click(getValuation());
+    await act(async () => gateway.answer({ ...RESULT, ...variant } as ValuationResult));
+
+    const market = await screen.findByTestId('market-data');
+    expect(screen.getByText(caption)).toBeTruthy();
+    expect(screen.queryByText('Add an asking price next time for a personalized verdict') !== null).toBe(hint);
+    expect(screen.getByTestId('result-verdict').textContent).toContain(pill);
+    expect(market.textContent).toContain('Low108,000 DH');
+    expect(market.textContent).toContain('Average120,000 DH');
+    expect(market.textContent).toContain('High132,000 DH');
+    if (asking === null) expect(market.textContent).not.toContain('Your asking price');
+    else expect(market.textContent).toContain(`Your asking price${asking}`);
+    const shownSpecs = ['Fuel', 'Gearbox', 'Mileage', 'Fiscal power', 'Engine', 'Finition', 'Origin'].filter((label) => screen.queryByText(label) !== null);
+    expect(shownSpecs).toEqual(specs);
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+  });
+});
