@@ -176,6 +176,16 @@ describe('the weighted verdict', () => {
     });
   });
 
+  it.each<[string, Partial<CarSpec>, string]>([
+    // Toyota 95 against Skoda 80 at weight 20 and Electric 100 against Petrol 50 at weight 6: both 300.
+    ['equal weighted leads keep the category order', { brand: 'Toyota', fuel: 'Electric' }, 'Toyota has a stronger reliability track record and Electric is the more efficient fuel type here'],
+    // Engine 1200 beats year 1000 though year comes first among the categories.
+    ['a bigger weighted lead comes first', { year: 2020, engine: '1.9' }, '0.4L bigger engine and 1 year newer'],
+  ])('orders the leader’s wins: %s', (_name, changes, detail) => {
+    const trailer = variant({ brand: 'Skoda', fuel: 'Petrol' });
+    expect(evaluateCars(variant({ brand: 'Skoda', fuel: 'Petrol', ...changes }), trailer).badgeA).toEqual({ title: 'Best Overall Deal', detail });
+  });
+
   it('gives each car its best category in a very close verdict', () => {
     // A is more reliable (Kia 83 against Ford 76: 1.4 points); B has the better fuel (0.9 points).
     const result = evaluateCars(variant({ brand: 'Kia', fuel: 'Petrol' }), variant({ brand: 'Ford', fuel: 'Diesel' }));
