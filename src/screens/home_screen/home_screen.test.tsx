@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { Session, User } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CarRepository } from '../../data/car_repository';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppProviders } from '../../providers/provider_tree';
@@ -15,7 +16,15 @@ import {
   type Stream,
   type ValuationRow,
 } from '../../services/supabase_service';
+import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import { HomeScreen } from './index';
+
+// The sheets measure themselves, also while they close after a test; jsdom has no layout, so sizes never change.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
 
 /** The count streams the bell asked for, and which of them are still listened to. */
 const watched = { made: 0, listening: new Set<number>() };
@@ -103,5 +112,117 @@ describe('the home header', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(greeting);
     expect(screen.getByTestId('home-city').textContent).toBe(city);
     expect(screen.getByTestId('home-avatar').textContent).toBe(initial);
+  });
+});
+
+describe('the recent valuations', () => {
+  function valuation(id: string, brand: string, model: string, extra: Partial<ValuationRow> = {}): ValuationRow {
+    return {
+      id,
+      user_id: 'nadia',
+      brand,
+      model,
+      year: 2019,
+      fuel: 'Diesel',
+      gearbox: 'Manuelle',
+      mileage_range: '0–100k km',
+      fiscal_power: null,
+      origin: null,
+      engine: null,
+      finition: null,
+      asking_price: null,
+      result_low: 90000,
+      result_high: 110000,
+      market_avg: 100000,
+      verdict: 'good',
+      rate: 0.1,
+      created_at: new Date().toISOString(),
+      ...extra,
+    };
+  }
+
+  /** A history whose reads answer when the test says so. */
+  function heldHistory() {
+    const answers: ((rows: ValuationRow[]) => void)[] = [];
+    const history = new ValuationProvider({
+      getMyValuations: () => new Promise<ValuationRow[]>((resolve) => answers.push(resolve)),
+    } as unknown as SupabaseService);
+    const answer = async (rows: ValuationRow[]) => {
+      await act(async () => answers.shift()?.(rows));
+      await settle();
+    };
+    return { history, answer };
+  }
+
+  function mountWith(history: ValuationProvider) {
+    const { service } = fakeAuthService({ id: 'nadia', full_name: 'Nadia', city: 'Rabat' });
+    const auth = new AuthProvider(service as unknown as SupabaseService);
+    auth.init();
+    render(
+      <AppProviders settings={new SettingsProvider({ preferences: new FakePreferences() })} instances={[auth, history]}>
+        <NavigatorHost>
+          <HomeScreen onNavigate={() => {}} onOpenMyListings={() => {}} />
+        </NavigatorHost>
+      </AppProviders>,
+    );
+  }
+
+  beforeEach(() => {
+    // No picture lookups reach a backend: the catalogue is empty and has no client.
+    CarRepository.configureForTesting({ service: { getReferenceCars: async () => [], client: undefined as never } });
+  });
+
+  afterEach(() => {
+    rootNavigator.popToRoot();
+    CarRepository.configureForTesting();
+  });
+
+  const spinner = () => screen.queryByRole('progressbar', { name: 'Loading valuations' });
+
+  it('shows a spinner for the first load, then only the newest row as a card, and keeps it through a refresh', async () => {
+    const { history, answer } = heldHistory();
+    mountWith(history);
+    await settle();
+    expect(spinner()).not.toBeNull();
+    expect(screen.queryByTestId('empty-valuations')).toBeNull();
+
+    await answer([
+      valuation('3', 'Dacia', 'Logan', { market_avg: 1500, verdict: 'great', mileage_range: undefined as unknown as string }),
+      valuation('2', 'Renault', 'Clio'),
+      valuation('1', 'Peugeot', '208'),
+    ]);
+    expect(spinner()).toBeNull();
+    const cards = screen.getAllByTestId('valuation-card');
+    expect(cards).toHaveLength(1);
+    expect(cards[0].textContent).toContain('Dacia Logan');
+    // An exact half of a thousand goes up; an unknown verdict reads as a fair price; no mileage shows a dash.
+    expect(screen.getByTestId('valuation-card-average').textContent).toBe('2k DH');
+    expect(screen.getByTestId('verdict-badge').textContent).toContain('Fair Price');
+    expect(cards[0].textContent).toContain('—');
+
+    void history.refresh();
+    await settle();
+    expect(history.loading).toBe(true);
+    expect(spinner()).toBeNull();
+    expect(screen.getAllByTestId('valuation-card')).toHaveLength(1);
+    await answer([valuation('4', 'Kia', 'Picanto'), valuation('3', 'Dacia', 'Logan')]);
+    expect(screen.getByTestId('valuation-card').textContent).toContain('Kia Picanto');
+
+    fireEvent.click(screen.getByRole('button', { name: 'View all' }));
+    const sheet = await screen.findByTestId('valuation-history');
+    expect(sheet.textContent).toContain('2 total');
+    expect(screen.getAllByTestId('history-row').map((row) => row.textContent?.includes('Kia Picanto'))).toEqual([true, false]);
+  });
+
+  it('shows the empty state after a load without rows, and "View all" then opens nothing', async () => {
+    const { history, answer } = heldHistory();
+    mountWith(history);
+    await settle();
+    await answer([]);
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('empty-valuations').textContent).toContain('No valuations yet');
+    fireEvent.click(screen.getByRole('button', { name: 'View all' }));
+    await settle();
+    expect(screen.queryByTestId('valuation-history')).toBeNull();
   });
 });
