@@ -112,4 +112,33 @@ describe('imageFor before any load', () => {
     expect(await CarRepository.imageFor(pictured.brand, pictured.model, 1990)).toBeNull();
     expect(harness.requests.length).toBe(before);
   });
+
+  it('goes by the loaded catalogue alone, even for a key an earlier direct lookup had found', async () => {
+    CarRepository.configureForTesting({ service: harness.service });
+    const [car] = await backend.sql<{ brand: string; model: string; year: number }>(
+      'select brand, model, year from reference_cars order by brand desc, model desc, year desc limit 1',
+    );
+    const trims = await backend.sql<{ id: string; image_url: string | null }>(
+      'select id, image_url from reference_cars where brand = $1 and model = $2 and year = $3',
+      [car.brand, car.model, car.year],
+    );
+    const setAll = (url: string | null) =>
+      backend.context.db.exclusive((pg) =>
+        pg.query('update reference_cars set image_url = $2 where id = any($1::uuid[])', [trims.map((trim) => trim.id), url]),
+      );
+    await setAll('https://img.example/direct.jpg');
+    try {
+      expect(await CarRepository.imageFor(car.brand, car.model, car.year)).toBe('https://img.example/direct.jpg');
+      // The picture is gone by the time the catalogue loads, so the catalogue has none for this car.
+      await setAll(null);
+      await CarRepository.loadAll();
+      const before = harness.requests.length;
+      expect(await CarRepository.imageFor(car.brand, car.model, car.year)).toBeNull();
+      expect(harness.requests.length).toBe(before);
+    } finally {
+      await backend.context.db.exclusive(async (pg) => {
+        for (const trim of trims) await pg.query('update reference_cars set image_url = $2 where id = $1', [trim.id, trim.image_url]);
+      });
+    }
+  });
 });

@@ -375,6 +375,21 @@ describe('SavedCarsProvider', () => {
     expect(await harness.service.getSavedCarIds()).toEqual(new Set());
   });
 
+  it('counts a saved product apart from cars, yet answers isSaved for its id whatever the kind asked', async () => {
+    const seller = await newUser(backend);
+    const [product] = await backend.sql<{ id: string }>(
+      `insert into products (seller_id, name, price, category) values ($1, 'Floor mats', 250, 'accessories') returning id`,
+      [seller.user.id],
+    );
+    const { harness } = await signedInHarness();
+    const saved = new SavedCarsProvider(harness.service);
+    await saved.toggle(product.id, false);
+    await saved.refresh();
+    expect([saved.isSaved(product.id), saved.carCount, saved.itemCount]).toEqual([true, 0, 1]);
+    expect(saved.savedCarIds.has(product.id)).toBe(false);
+    expect(await harness.service.getSavedItemIds()).toEqual(new Set([product.id]));
+  });
+
   it('treats a signed-out user as having nothing saved, and clears back to unloaded', async () => {
     const saved = new SavedCarsProvider((await harnessFor()).service);
     await saved.refresh();
