@@ -87,4 +87,34 @@ describe('the screen-size adapter on the bottom bar', () => {
     expect(await page.getByTestId('bottom-nav').evaluate((bar) => bar.getBoundingClientRect().height)).toBeCloseTo(90 * (700 / 1019.6), 0);
     await context.close();
   });
+
+  it('keeps its heights while the on-screen keyboard shortens the window under a text field', async () => {
+    const page = await session.open('bottom-nav&index=0', { context: { viewport: { width: 390, height: 844 } } });
+    const context = page.context();
+    const barHeight = () => page.getByTestId('bottom-nav').evaluate((bar) => bar.getBoundingClientRect().height);
+    // Resizes the window and waits until the adapter has seen it (its listener was added first).
+    const resize = async (height: number) => {
+      const seen = page.evaluate(() => new Promise((resolve) => window.addEventListener('resize', resolve, { once: true })));
+      await page.setViewportSize({ width: 390, height });
+      await seen;
+    };
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.type = 'text';
+      field.setAttribute('data-testid', 'field');
+      document.body.appendChild(field);
+      field.focus();
+    });
+
+    await resize(500);
+    expect(await barHeight()).toBeCloseTo(90 * (844 / 1019.6), 0);
+    await resize(844);
+    expect(await barHeight()).toBeCloseTo(90 * (844 / 1019.6), 0);
+
+    // Without a focused text field a shorter window is a smaller screen.
+    await page.getByTestId('field').evaluate((field) => (field as HTMLInputElement).blur());
+    await resize(600);
+    expect(await barHeight()).toBeCloseTo(90 * (700 / 1019.6), 0);
+    await context.close();
+  });
 });

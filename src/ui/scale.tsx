@@ -53,9 +53,30 @@ export function applyScaleVariables(scale: Scale, root: HTMLElement = document.d
   root.style.setProperty('--sf', String(scale.sf));
 }
 
+// Input types that bring up no on-screen keyboard.
+const _KEYLESS_INPUTS = new Set(['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit']);
+
+function _isTextField(element: Element | null): boolean {
+  if (element instanceof HTMLTextAreaElement) return true;
+  if (element instanceof HTMLInputElement) return !_KEYLESS_INPUTS.has(element.type);
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+// The scale follows the screen, not the part of it the on-screen keyboard leaves: a phone shrinks the window's
+// height (never its width) while a text field has focus, and every scaled height would jump as the user types.
+function _isKeyboardResize(next: Scale): boolean {
+  return (
+    typeof document !== 'undefined' &&
+    next.width === current.width &&
+    next.height < current.height &&
+    _isTextField(document.activeElement)
+  );
+}
+
 /** Takes the window's size afresh; views using useScale re-render when a factor changed. */
 export function refreshScale(): void {
   const next = windowScale();
+  if (_isKeyboardResize(next)) return;
   if (typeof document !== 'undefined') applyScaleVariables(next);
   if (next.width === current.width && next.height === current.height) return;
   current = next;
