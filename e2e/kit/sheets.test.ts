@@ -132,6 +132,29 @@ describe('stacked sheets', () => {
     ]);
     await page.context().close();
   });
+
+  it('a sheet that closes as a page opens (a tapped notification) leaves the back step closing the page', async () => {
+    const page = await openScenario();
+    const address = page.url();
+    await page.evaluate(() => window.kit.openPlain('list'));
+    await page.getByTestId('sheet-list').waitFor();
+    await page.evaluate(() => {
+      window.kit.pop('chosen');
+      window.kit.openPage('thread', 'plain');
+    });
+    await page.getByTestId('page-thread').waitFor();
+    await expect.poll(() => page.evaluate(() => window.history.state?.velmoraRoute === true)).toBe(true);
+
+    await page.evaluate(() => window.history.back());
+    await expect.poll(() => page.getByTestId('page-thread').count()).toBe(0);
+    // The app is still shown: the back step closed the page instead of leaving.
+    expect(page.url()).toBe(address);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([
+      { label: 'list', value: 'chosen' },
+      { label: 'thread', value: null },
+    ]);
+    await page.context().close();
+  });
 });
 
 describe('pages and dialogs', () => {

@@ -78,6 +78,9 @@ function installBrowserBack(navigator: RootNavigator): () => void {
   let ignoreNextPop = false;
 
   const sync = () => {
+    // A step back of ours is on its way: a guard pushed now would be stepped over with it (a sheet closing as a
+    // page opens), so the popstate it brings decides instead.
+    if (ignoreNextPop) return;
     const open = navigator.canPop();
     if (open && !guarded) {
       window.history.pushState({ velmoraRoute: true }, '');
@@ -91,6 +94,7 @@ function installBrowserBack(navigator: RootNavigator): () => void {
   const onPopState = () => {
     if (ignoreNextPop) {
       ignoreNextPop = false;
+      sync();
       return;
     }
     if (!guarded) return;
