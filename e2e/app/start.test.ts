@@ -42,12 +42,16 @@ afterAll(async () => {
 });
 
 describe('npm start', () => {
-  it("serves the app's page, which opens on the sign-in screen", async () => {
+  it.each([
+    ['its root', '/'],
+    ['a listing link', '/listing/7f1d3c5e-2b4a-4c8e-9d6f-0a1b2c3d4e5f'],
+    ['a post link', '/community/post/7f1d3c5e-2b4a-4c8e-9d6f-0a1b2c3d4e5f'],
+  ])("serves the app's page at %s, which opens on the sign-in screen", async (_name, address) => {
     const context = await browser.newContext({ ...PHONE });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(url);
+    await page.goto(new URL(address, url).href);
     await expect.poll(() => page.title()).toBe('Velmora');
     // Signed out, the first screen is the sign-in form.
     await page.getByLabel(/password/i).first().waitFor();
