@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { CarListing } from '../../src/models/car_listing';
 import { buildPickedSpec, chooseMileage, pickerOptions, type PickerChoices } from '../../src/screens/comparison_screen/car_picker_logic';
 import { specsFromCatalogue } from '../../src/screens/comparison_screen/tab_specs';
@@ -45,17 +45,26 @@ function pickTarget(): { choices: PickerChoices; expected: CarSpec } {
   return { choices, expected: buildPickedSpec(catalogue, choices)! };
 }
 
-async function pickCar(page: Page, side: 'A' | 'B', choices: PickerChoices): Promise<void> {
+/** Opens the drop-down box of one picker step and picks the option with exactly this text. */
+async function pickFrom(page: Page, step: string, option: string): Promise<void> {
+  await page.getByTestId('car-picker').getByRole('group', { name: step }).getByRole('button').click();
+  await page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
+}
+
+async function openPicker(page: Page, side: 'A' | 'B'): Promise<Locator> {
   await page.getByTestId(`car-${side}`).click();
   const picker = page.getByTestId('car-picker');
   await picker.waitFor();
-  const confirm = picker.getByRole('button', { name: 'Select all fields' });
-  await confirm.waitFor();
+  await picker.getByRole('button', { name: 'Select all fields' }).waitFor();
+  return picker;
+}
 
+async function pickCar(page: Page, side: 'A' | 'B', choices: PickerChoices): Promise<void> {
+  const picker = await openPicker(page, side);
   await picker.getByTestId('brand-dropdown').click();
   await page.getByTestId('brand-menu').getByRole('option').filter({ hasText: choices.brand! }).first().click();
-  await picker.getByRole('group', { name: 'Model' }).getByRole('combobox').selectOption({ label: choices.model! });
-  await picker.getByRole('group', { name: 'Year' }).getByRole('combobox').selectOption({ label: String(choices.year) });
+  await pickFrom(page, 'Model', choices.model!);
+  await pickFrom(page, 'Year', String(choices.year));
   await picker.getByRole('group', { name: 'Fuel' }).getByRole('button', { name: choices.fuel!, exact: true }).click();
   await picker.getByRole('group', { name: 'Gearbox' }).getByRole('button', { name: choices.gearbox!, exact: true }).click();
   const mileageChips = picker.getByRole('group', { name: 'Mileage' }).getByRole('button');
@@ -111,6 +120,24 @@ describe('comparison tab', () => {
     const verdict = evaluateCars(a, expected);
     expect(await text(page, 'verdict-summary')).toBe(verdict.summary);
     expect(verdict.summary).not.toBe(evaluateCars(specs[0], specs[1]).summary);
+  });
+
+  it('clears the steps below a model picked again, even the model already shown', async () => {
+    const page = await app.newPage();
+    await openComparison(page);
+    const { choices } = pickTarget();
+    const picker = await openPicker(page, 'B');
+    await picker.getByTestId('brand-dropdown').click();
+    await page.getByTestId('brand-menu').getByRole('option').filter({ hasText: choices.brand! }).first().click();
+    await pickFrom(page, 'Model', choices.model!);
+    await pickFrom(page, 'Year', String(choices.year));
+    const yearBox = picker.getByRole('group', { name: 'Year' }).getByRole('button');
+    expect(await yearBox.textContent()).toContain(String(choices.year));
+
+    await pickFrom(page, 'Model', choices.model!);
+    await expect.poll(() => yearBox.textContent()).toContain('Select year');
+    expect(await picker.getByRole('group', { name: 'Model' }).getByRole('button').textContent()).toContain(choices.model!);
+    expect(await picker.getByRole('button', { name: 'Select all fields' }).isDisabled()).toBe(true);
   });
 
   it('saves pairs, counts them, reopens a saved pair and deletes one, restoring it when the delete fails', async () => {

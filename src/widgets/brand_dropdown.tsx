@@ -1,6 +1,6 @@
 // The brand picker: a drop-down of brands, each with its logo. The caller keeps the selection and rebuilds.
 import { useRef } from 'react';
-import { rootNavigator, useRoute } from '../ui/navigator';
+import { showDropMenu } from '../ui/drop_menu';
 import { Icon } from '../ui/icon';
 import { cssSp } from '../ui/scale';
 import { BrandLogo } from './brand_logo';
@@ -14,8 +14,6 @@ export interface BrandDropdownProps {
   onChanged: (brand: string) => void;
 }
 
-const MENU_MARGIN = 8;
-
 export function BrandDropdown({ hint, value, brands, onChanged }: BrandDropdownProps) {
   const buttonRef = useRef<HTMLButtonElement | null>(null);
   const selected = value != null && brands.includes(value) ? value : null;
@@ -24,9 +22,18 @@ export function BrandDropdown({ hint, value, brands, onChanged }: BrandDropdownP
   const handleOpen = async () => {
     const button = buttonRef.current;
     if (!button || !canOpen) return;
-    const chosen = await rootNavigator.showPopup<string>(
-      <_BrandMenu anchor={button.getBoundingClientRect()} brands={brands} selected={selected} />,
-    );
+    const chosen = await showDropMenu(button, {
+      items: brands,
+      selected,
+      render: (brand) => (
+        <>
+          <BrandLogo brand={brand} size={40} />
+          <span className={styles.name}>{brand}</span>
+        </>
+      ),
+      optionClassName: styles.option,
+      testId: 'brand-menu',
+    });
     if (chosen !== undefined) onChanged(chosen);
   };
 
@@ -50,38 +57,5 @@ export function BrandDropdown({ hint, value, brands, onChanged }: BrandDropdownP
       )}
       <Icon name="expand_more" size={cssSp(18)} className={styles.chevron} />
     </button>
-  );
-}
-
-function _BrandMenu({ anchor, brands, selected }: { anchor: DOMRect; brands: readonly string[]; selected: string | null }) {
-  const route = useRoute();
-  // Under the box when there is room, otherwise above it, never past the window's edges.
-  const below = window.innerHeight - anchor.top - MENU_MARGIN;
-  const above = anchor.bottom - MENU_MARGIN;
-  const placeBelow = below >= Math.min(above, 320) || below >= above;
-  const style = placeBelow
-    ? { top: anchor.top, maxHeight: below }
-    : { bottom: window.innerHeight - anchor.bottom, maxHeight: above };
-  return (
-    <div
-      className={styles.menu}
-      style={{ ...style, left: anchor.left, width: anchor.width }}
-      role="listbox"
-      data-testid="brand-menu"
-    >
-      {brands.map((brand) => (
-        <button
-          key={brand}
-          type="button"
-          role="option"
-          aria-selected={brand === selected}
-          className={styles.option}
-          onClick={() => route?.pop(brand)}
-        >
-          <BrandLogo brand={brand} size={40} />
-          <span className={styles.name}>{brand}</span>
-        </button>
-      ))}
-    </div>
   );
 }

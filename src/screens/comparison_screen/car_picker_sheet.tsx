@@ -2,9 +2,8 @@
 // back one compared car with a market price.
 import { useState, type ReactNode } from 'react';
 import type { CarListing } from '../../models/car_listing';
-import { Icon } from '../../ui/icon';
+import { DropDownBox } from '../../ui/drop_menu';
 import { rootNavigator, useRoute } from '../../ui/navigator';
-import { cssSp } from '../../ui/scale';
 import { BrandDropdown } from '../../widgets/brand_dropdown';
 import { buildPickedSpec, choose, chooseMileage, NO_CHOICES, pickerOptions, type PickerChoices } from './car_picker_logic';
 import type { CarSpec } from './verdict_engine';
@@ -146,33 +145,8 @@ interface _PickerDropdownProps<T extends string | number> {
   onChanged?: (item: T) => void;
 }
 
-// A native select: the platform's own menu, and the hint as the entry shown while nothing is chosen.
 function _PickerDropdown<T extends string | number>({ hint, value, items, labelOf, onChanged }: _PickerDropdownProps<T>) {
-  const selectedIndex = value === undefined ? -1 : items.indexOf(value);
-  return (
-    <div className={styles.dropdown}>
-      <select
-        className={`${styles.select} ${selectedIndex < 0 ? styles.selectHint : ''}`}
-        aria-label={hint}
-        disabled={onChanged === undefined}
-        value={selectedIndex < 0 ? '' : String(selectedIndex)}
-        onChange={(event) => {
-          const item = items[Number(event.target.value)];
-          if (item !== undefined) onChanged?.(item);
-        }}
-      >
-        <option value="" disabled hidden>
-          {hint}
-        </option>
-        {items.map((item, index) => (
-          <option key={String(item)} value={String(index)}>
-            {labelOf(item)}
-          </option>
-        ))}
-      </select>
-      <Icon name="expand_more" size={cssSp(18)} color="var(--c-text-tertiary)" className={styles.chevron} />
-    </div>
-  );
+  return <DropDownBox label={hint} hint={hint} value={value} items={items} labelOf={labelOf} onChanged={onChanged} />;
 }
 
 function _ChipRow({ children }: { children: ReactNode }) {

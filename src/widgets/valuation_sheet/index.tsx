@@ -8,6 +8,7 @@ import { useRead } from '../../providers/provider_tree';
 import { CarImageWidget } from '../../services/car_image_service';
 import type { ValuationResult } from '../../services/supabase_service';
 import { Icon, type IconGlyph } from '../../ui/icon';
+import { DropDownBox } from '../../ui/drop_menu';
 import { rootNavigator, useRoute, type DraggableSheetOptions } from '../../ui/navigator';
 import { cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
@@ -348,59 +349,8 @@ interface _DropProps<T extends string | number> {
   onChanged?: (value: T) => void;
 }
 
-const MENU_MARGIN = 8;
-
-// Picking the value already shown is reported again, so re-picking clears the levels below it.
 function _Drop<T extends string | number>({ label, hint, value, items, onChanged }: _DropProps<T>) {
-  const boxRef = useRef<HTMLButtonElement | null>(null);
-  const shown = onChanged !== undefined && value !== null ? String(value) : null;
-
-  const handleOpen = async () => {
-    const box = boxRef.current;
-    if (!box || !onChanged || items.length === 0) return;
-    const index = await rootNavigator.showPopup<number>(<_DropMenu anchor={box.getBoundingClientRect()} items={items} value={value} />);
-    if (index !== undefined) onChanged(items[index]);
-  };
-
-  return (
-    <button
-      ref={boxRef}
-      type="button"
-      className={styles.drop}
-      disabled={onChanged === undefined}
-      onClick={() => void handleOpen()}
-      aria-haspopup="listbox"
-      aria-label={label}
-    >
-      <span className={shown === null ? styles.dropHint : styles.dropValue}>{shown ?? hint}</span>
-      <Icon name="expand_more" size={cssSp(18)} className={styles.dropChevron} />
-    </button>
-  );
-}
-
-function _DropMenu<T extends string | number>({ anchor, items, value }: { anchor: DOMRect; items: readonly T[]; value: T | null }) {
-  const route = useRoute();
-  // Under the box when there is room, otherwise above it, never past the window's edges.
-  const below = window.innerHeight - anchor.top - MENU_MARGIN;
-  const above = anchor.bottom - MENU_MARGIN;
-  const placeBelow = below >= Math.min(above, 320) || below >= above;
-  const place = placeBelow ? { top: anchor.top, maxHeight: below } : { bottom: window.innerHeight - anchor.bottom, maxHeight: above };
-  return (
-    <div className={styles.menu} style={{ ...place, left: anchor.left, width: anchor.width }} role="listbox">
-      {items.map((item, index) => (
-        <button
-          key={String(item)}
-          type="button"
-          role="option"
-          aria-selected={item === value}
-          className={styles.menuOption}
-          onClick={() => route?.pop(index)}
-        >
-          {String(item)}
-        </button>
-      ))}
-    </div>
-  );
+  return <DropDownBox label={label} hint={hint} value={value} items={items} labelOf={String} onChanged={onChanged} />;
 }
 
 const LOW_COLOR = '#4CAF50';
