@@ -1,5 +1,6 @@
 // The photo path of the app on its own page: a button that picks and crops a picture and uploads it through a
 // gateway signed in to the stand-in named in the address. The test reads the outcome from window.photoOutcome.
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../kit/harness.css';
 import { FakePreferences } from '../../src/platform/preferences/fake';
@@ -58,9 +59,17 @@ async function main() {
           Add a photo
         </button>
       </NavigatorHost>
+      <_Ready />
     </ScreenSizeAdapter>,
   );
-  window.photoReady = true;
+}
+
+// Its effect runs after the navigator host's, so the page is only reported ready once routes can be shown.
+function _Ready() {
+  useEffect(() => {
+    window.photoReady = true;
+  }, []);
+  return null;
 }
 
 void main();
