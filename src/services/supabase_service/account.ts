@@ -1,6 +1,7 @@
 // The signed-in user's profile and account, the remote store-migration switch and the device token.
 import { asRowOrNull, isRow, nowUtc } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
+import type { TablesUpdate } from './database.types';
 import type { PlayStoreMigrationConfig, ProfileRow } from './types';
 
 export interface UpdateProfileArgs {
@@ -80,7 +81,7 @@ export class AccountQueries {
   async updateProfile(args: UpdateProfileArgs): Promise<void> {
     const uid = this.core.uid;
     if (!uid) throw new NotLoggedInError();
-    const update: Record<string, unknown> = { updated_at: nowUtc() };
+    const update: TablesUpdate<'profiles'> = { updated_at: nowUtc() };
     if (args.fullName != null) update.full_name = args.fullName;
     if (args.phone != null) update.phone = args.phone;
     if (args.city != null) update.city = args.city;

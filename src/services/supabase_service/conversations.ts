@@ -435,7 +435,7 @@ export class ConversationQueries {
     const column = isRow(data) && data.buyer_id === uid ? 'buyer_last_read_at' : 'seller_last_read_at';
     await this.core.client
       .from('conversations')
-      .update({ [column]: nowUtc() })
+      .update(column === 'buyer_last_read_at' ? { buyer_last_read_at: nowUtc() } : { seller_last_read_at: nowUtc() })
       .eq('id', id)
       .throwOnError();
   }

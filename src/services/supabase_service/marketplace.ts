@@ -2,6 +2,7 @@
 import { asRowOrNull, asRows, textOrNull } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
 import type { AccountQueries } from './account';
+import type { TablesInsert } from './database.types';
 import type { ListingRow, ProductRow, Row } from './types';
 
 export interface CreateListingArgs {
@@ -123,10 +124,9 @@ async function savedRows(
 async function report(core: GatewayCore, column: 'listing_id' | 'product_id', id: string, args: ReportArgs) {
   const uid = core.uid;
   if (!uid) return;
-  await core.client
-    .from('reports')
-    .insert({ reporter_id: uid, [column]: id, reason: args.reason, details: args.details ?? null })
-    .throwOnError();
+  const row: TablesInsert<'reports'> = { reporter_id: uid, reason: args.reason, details: args.details ?? null };
+  row[column] = id;
+  await core.client.from('reports').insert(row).throwOnError();
 }
 
 export class MarketplaceQueries {
