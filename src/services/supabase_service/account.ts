@@ -1,5 +1,6 @@
 // The signed-in user's profile and account, the remote store-migration switch and the device token.
-import { asRowOrNull, isRow, nowUtc } from './rows';
+import { OWN_PROFILE_COLUMNS } from './columns';
+import { isRow, nowUtc, rowOrNullOf } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
 import type { TablesUpdate } from './database.types';
 import type { PlayStoreMigrationConfig, ProfileRow } from './types';
@@ -64,9 +65,9 @@ export class AccountQueries {
       .eq('id', uid)
       .maybeSingle()
       .throwOnError();
-    const row = asRowOrNull(data, 'profiles');
+    const row = rowOrNullOf(data, OWN_PROFILE_COLUMNS, 'profiles');
     if (!row) return null;
-    const profile: ProfileRow = { ...(row as ProfileRow) };
+    const profile: ProfileRow = { ...row };
     try {
       const { data: extra } = await this.core.client.rpc('get_my_private_profile').throwOnError();
       const taken: unknown = Array.isArray(extra) ? extra[0] : extra;
