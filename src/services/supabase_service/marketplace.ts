@@ -1,6 +1,6 @@
 // Car listings, products, the user's saved cars and items, and reports.
 import { LISTING_COLUMNS, PRODUCT_COLUMNS, PROFILE_SUMMARY_COLUMNS } from './columns';
-import { asRows, rowOrNullOf, rowsOf, textOrNull, type Columns } from './rows';
+import { asRows, rowOf, rowOrNullOf, rowsOf, textOrNull, type Columns } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
 import type { AccountQueries } from './account';
 import type { TablesInsert } from './database.types';
@@ -98,7 +98,8 @@ async function ownRows<T>(
     .eq('seller_id', uid)
     .order('created_at', NEWEST_FIRST)
     .throwOnError();
-  return rowsOf(data, columns, table).map((row) => ({ ...row, seller_profile: profile }));
+  // Either table's rows may come back here, so each row is checked against the columns of the one asked.
+  return asRows(data, table).map((row) => ({ ...rowOf(row, columns, table), seller_profile: profile }));
 }
 
 async function savedIds(core: GatewayCore, table: 'saved_cars' | 'saved_items', column: string): Promise<string[]> {
@@ -124,7 +125,11 @@ async function savedRows<T>(
   const ids = await savedIds(core, savedTable, column);
   if (ids.length === 0) return [];
   const { data } = await core.client.from(table).select('*').in('id', ids).throwOnError();
-  return withSellerProfiles(core, rowsOf(data, columns, table), table);
+  return withSellerProfiles(
+    core,
+    asRows(data, table).map((row) => rowOf(row, columns, table)),
+    table,
+  );
 }
 
 async function report(core: GatewayCore, column: 'listing_id' | 'product_id', id: string, args: ReportArgs) {
