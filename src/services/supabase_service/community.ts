@@ -1,6 +1,7 @@
 // The community: posts with their authors and comment counts, comments, the user's votes, and reports.
 // Vote totals (`likes`) are the backend's to keep; the app writes only the user's own vote.
-import { asRowOrNull, asRows, isRow, readAllPages, textOrNull } from './rows';
+import { AUTHOR_COLUMNS, COMMENT_COLUMNS, POST_COLUMNS } from './columns';
+import { asRowOrNull, asRows, isRow, readAllPages, rowOf } from './rows';
 import type { GatewayCore } from './core';
 import type { TablesInsert, TablesUpdate } from './database.types';
 import type { Row } from './types';
@@ -82,34 +83,21 @@ const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const _POST_SELECT = '*, profiles!community_posts_user_id_fkey(full_name, avatar_url)';
 const _COMMENT_SELECT = '*, profiles!comments_user_id_fkey(full_name, avatar_url)';
 
-function _requiredText(row: Row, column: string, what: string): string {
-  const value = textOrNull(row, column, what);
-  if (value === null) throw new TypeError(`${what}: ${column} is missing`);
-  return value;
-}
-
 function _author(row: Row, what: string): AuthorEmbed | null {
   const embed = row.profiles;
   if (embed === null || embed === undefined) return null;
   if (!isRow(embed)) throw new TypeError(`${what}: profiles is not a row`);
-  return embed as AuthorEmbed;
+  return rowOf(embed, AUTHOR_COLUMNS, `${what}.profiles`);
 }
 
 function _postFromRow(row: Row): PostRow {
   const what = 'community_posts';
-  return { ...(row as PostRow), id: _requiredText(row, 'id', what), user_id: _requiredText(row, 'user_id', what), profiles: _author(row, what) };
+  return { ...rowOf(row, POST_COLUMNS, what), profiles: _author(row, what) };
 }
 
 function _commentFromRow(row: Row): CommentRow {
   const what = 'comments';
-  return {
-    ...(row as CommentRow),
-    id: _requiredText(row, 'id', what),
-    post_id: _requiredText(row, 'post_id', what),
-    user_id: _requiredText(row, 'user_id', what),
-    parent_comment_id: textOrNull(row, 'parent_comment_id', what),
-    profiles: _author(row, what),
-  };
+  return { ...rowOf(row, COMMENT_COLUMNS, what), profiles: _author(row, what) };
 }
 
 function _countOf(value: unknown): number {
