@@ -3,27 +3,15 @@
 import { AUTHOR_COLUMNS, COMMENT_COLUMNS, POST_COLUMNS } from './columns';
 import { asRowOrNull, asRows, isRow, readAllPages, rowOf } from './rows';
 import type { GatewayCore } from './core';
-import type { TablesInsert, TablesUpdate } from './database.types';
+import type { Tables, TablesInsert, TablesUpdate } from './database.types';
 import type { Row } from './types';
 
 /** The author embed of posts and comments. */
-export interface AuthorEmbed extends Row {
-  full_name: string | null;
-  avatar_url: string | null;
-}
+export interface AuthorEmbed extends Pick<Tables<'profiles'>, 'full_name' | 'avatar_url'>, Row {}
 
 export type PostType = 'question' | 'diagnosis' | 'tip' | 'discussion';
 
-export interface PostRow extends Row {
-  id: string;
-  user_id: string;
-  type: string;
-  title: string;
-  content: string;
-  image_url: string | null;
-  likes: number;
-  is_solved: boolean;
-  created_at: string;
+export interface PostRow extends Tables<'community_posts'>, Row {
   profiles: AuthorEmbed | null;
   /** Only on rows of `getPosts`. */
   comment_count?: number;
@@ -39,11 +27,7 @@ export interface CommentRow extends Row {
   profiles: AuthorEmbed | null;
 }
 
-export interface PostLikeRow extends Row {
-  post_id: string;
-  user_id: string;
-  value: number;
-}
+export interface PostLikeRow extends Tables<'post_likes'>, Row {}
 
 export interface CreatePostArgs {
   content: string;

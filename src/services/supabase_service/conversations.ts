@@ -6,31 +6,15 @@ import { CONVERSATION_COLUMNS, INQUIRY_CONVERSATION_COLUMNS, LAST_MESSAGE_COLUMN
 import { asRowOrNull, isRow, nowUtc, readAllPages, rowOf, rowOrNullOf, rowsOf, textOrNull } from './rows';
 import type { GatewayCore } from './core';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
+import type { Tables } from './database.types';
 import type { ProfileSummary, Row } from './types';
 
-export interface MessageRow extends Row {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  body: string;
-  offer_price: number | null;
-  is_offer: boolean;
-  created_at: string;
-}
+export interface MessageRow extends Tables<'messages'>, Row {}
 
 /** The newest message of a conversation as the conversation list reads it. */
 export type LastMessage = Pick<MessageRow, 'conversation_id' | 'sender_id' | 'body' | 'offer_price' | 'is_offer' | 'created_at'>;
 
-export interface ConversationRow extends Row {
-  id: string;
-  listing_id: string | null;
-  product_id: string | null;
-  buyer_id: string;
-  seller_id: string;
-  last_message_at: string | null;
-  buyer_last_read_at: string | null;
-  seller_last_read_at: string | null;
-  created_at: string;
+export interface ConversationRow extends Tables<'conversations'>, Row {
   /** The item: one of the two embeds is set, the other null (not on rows of `getOrCreateConversation`). */
   listings?: Row | null;
   products?: Row | null;
