@@ -1,9 +1,10 @@
 // The community: posts with their authors and comment counts, comments, the user's votes, and reports.
 // Vote totals (`likes`) are the backend's to keep; the app writes only the user's own vote.
 import { AUTHOR_COLUMNS, COMMENT_COLUMNS, POST_COLUMNS } from './columns';
+import { insertReport } from './reports';
 import { asRowOrNull, asRows, isRow, readAllPages, rowOf } from './rows';
 import type { GatewayCore } from './core';
-import type { Tables, TablesInsert, TablesUpdate } from './database.types';
+import type { Tables, TablesUpdate } from './database.types';
 import type { Row } from './types';
 
 /** The author embed of posts and comments. */
@@ -98,14 +99,6 @@ export function commentCountOf(embed: unknown): number {
     return isRow(first) ? _countOf(first.count) : 0;
   }
   return 0;
-}
-
-async function _report(core: GatewayCore, column: 'post_id' | 'comment_id', id: string, reason: string, details: string | null | undefined) {
-  const uid = core.uid;
-  if (!uid) return;
-  const row: TablesInsert<'reports'> = { reporter_id: uid, reason, details: details ?? null };
-  row[column] = id;
-  await core.client.from('reports').insert(row).throwOnError();
 }
 
 export class CommunityQueries {
@@ -233,10 +226,10 @@ export class CommunityQueries {
   }
 
   async reportPost(args: ReportPostArgs): Promise<void> {
-    await _report(this.core, 'post_id', args.postId, args.reason, args.details);
+    await insertReport(this.core, 'post_id', args.postId, args.reason, args.details);
   }
 
   async reportComment(args: ReportCommentArgs): Promise<void> {
-    await _report(this.core, 'comment_id', args.commentId, args.reason, args.details);
+    await insertReport(this.core, 'comment_id', args.commentId, args.reason, args.details);
   }
 }

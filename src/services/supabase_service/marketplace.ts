@@ -1,9 +1,9 @@
 // Car listings, products, the user's saved cars and items, and reports.
 import { LISTING_COLUMNS, PRODUCT_COLUMNS, PROFILE_SUMMARY_COLUMNS } from './columns';
+import { insertReport } from './reports';
 import { asRows, rowOf, rowOrNullOf, rowsOf, textOrNull, type Columns } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
 import type { AccountQueries } from './account';
-import type { TablesInsert } from './database.types';
 import type { ListingRow, SellerSummary, ProductRow, ProfileSummary, Row } from './types';
 
 export interface CreateListingArgs {
@@ -132,14 +132,6 @@ async function savedRows<T>(
   );
 }
 
-async function report(core: GatewayCore, column: 'listing_id' | 'product_id', id: string, args: ReportArgs) {
-  const uid = core.uid;
-  if (!uid) return;
-  const row: TablesInsert<'reports'> = { reporter_id: uid, reason: args.reason, details: args.details ?? null };
-  row[column] = id;
-  await core.client.from('reports').insert(row).throwOnError();
-}
-
 export class MarketplaceQueries {
   constructor(
     private readonly core: GatewayCore,
@@ -263,11 +255,11 @@ export class MarketplaceQueries {
   }
 
   async reportListing(args: ReportListingArgs): Promise<void> {
-    await report(this.core, 'listing_id', args.listingId, args);
+    await insertReport(this.core, 'listing_id', args.listingId, args.reason, args.details);
   }
 
   async reportProduct(args: ReportProductArgs): Promise<void> {
-    await report(this.core, 'product_id', args.productId, args);
+    await insertReport(this.core, 'product_id', args.productId, args.reason, args.details);
   }
 
   async saveCar(listingId: string): Promise<void> {
