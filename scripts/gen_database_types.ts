@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Database } from '../backend/db';
-import { migrate } from '../backend/migrate';
+import { migrate, MIGRATIONS_DIR } from '../backend/migrate';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const TYPES_FILE = path.resolve(here, '../src/services/supabase_service/database.types.ts');
@@ -73,10 +73,10 @@ function tsType(type: string, element: string | null, enums: Set<string>): strin
 const quote = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 const key = (name: string) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : quote(name));
 
-async function readCatalogue() {
+async function readCatalogue(dir: string) {
   const db = await Database.open();
   try {
-    await migrate(db);
+    await migrate(db, dir);
     const pg = db.pg;
     const columns = (
       await pg.query<ColumnInfo>(`
@@ -216,9 +216,9 @@ function functionBlock(fn: FunctionInfo, columnsOf: Map<string, ColumnInfo[]>, e
   return lines;
 }
 
-/** The type file's text for the migrations as they stand. */
-export async function generateDatabaseTypes(): Promise<string> {
-  const { columns, foreignKeys, functions, enums } = await readCatalogue();
+/** The type file's text for the migrations in `dir` (the project's by default). */
+export async function generateDatabaseTypes(dir = MIGRATIONS_DIR): Promise<string> {
+  const { columns, foreignKeys, functions, enums } = await readCatalogue(dir);
   const enumNames = new Set(enums.map((e) => e.name));
   const columnsOf = new Map<string, ColumnInfo[]>();
   for (const column of columns) columnsOf.set(column.relation, [...(columnsOf.get(column.relation) ?? []), column]);
@@ -255,8 +255,26 @@ export async function generateDatabaseTypes(): Promise<string> {
   return out.join('\n');
 }
 
+interface Formatter {
+  format(text: string, options: Record<string, unknown>): Promise<string> | string;
+  resolveConfig(file: string): Promise<Record<string, unknown> | null>;
+}
+
+/** The text as the project's formatter writes it, when one is installed, so its check agrees with this one. */
+async function formatted(text: string): Promise<string> {
+  const name = 'prettier';
+  let formatter: Formatter;
+  try {
+    formatter = (await import(name)) as Formatter;
+  } catch {
+    return text;
+  }
+  const options = (await formatter.resolveConfig(TYPES_FILE)) ?? {};
+  return formatter.format(text, { ...options, filepath: TYPES_FILE });
+}
+
 async function main(): Promise<void> {
-  const text = await generateDatabaseTypes();
+  const text = await formatted(await generateDatabaseTypes());
   if (!process.argv.includes('--check')) {
     writeFileSync(TYPES_FILE, text);
     console.log(`wrote ${path.relative(process.cwd(), TYPES_FILE)}`);

@@ -1,6 +1,10 @@
+import { SupabaseService } from '../../../src/services/supabase_service';
 import { MainScaffold } from '../../../src/shell/main_scaffold';
 import { shellBridge } from '../../../src/services/shell_bridge';
+import { shellGateway } from '../fakes/gateway';
 import { kit, record } from '../kit_window';
+
+SupabaseService.replaceInstanceForTests(shellGateway);
 
 shellBridge.listen({
   onShown: () => record('shellShown'),

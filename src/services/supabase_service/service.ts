@@ -86,8 +86,9 @@ export type ExternalOpener = (url: string) => Promise<boolean>;
 /**
  * The app's one gateway to the backend. Every operation reads the signed-in user afresh; user-scoped
  * operations without a user send no request; returned errors are thrown. Sign-in and the session live here;
- * each query area is a class of its own beside this file, working from this gateway as its core, and is
- * assembled below method by method, so a missing implementation fails the type check.
+ * each query area is a class of its own beside this file that works from a `GatewayCore` (the client and the
+ * signed-in user), assembled below method by method: a new query is a method on its area's class plus one line
+ * here, and a line whose method is missing fails the type check.
  */
 export class SupabaseService implements GatewayCore {
   private static _instance: SupabaseService | undefined;
@@ -104,7 +105,7 @@ export class SupabaseService implements GatewayCore {
    * Makes `instance` answer with `gateway` until the returned undo runs: how a component test puts a fake in
    * the backend's place. The app itself never calls it.
    */
-  static useInstanceForTests(gateway: SupabaseService): () => void {
+  static replaceInstanceForTests(gateway: SupabaseService): () => void {
     const before = SupabaseService._replacement;
     SupabaseService._replacement = gateway;
     return () => {
