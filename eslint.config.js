@@ -112,9 +112,4 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
-  {
-    // The live-backend test support still sits among the gateway's files until it moves under test/.
-    files: ['src/services/supabase_service/live_test_support.ts'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
-  },
 );
