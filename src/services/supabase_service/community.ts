@@ -33,6 +33,7 @@ export interface CommentRow extends Row {
   user_id: string;
   text: string;
   parent_comment_id: string | null;
+  is_expert: boolean;
   created_at: string;
   profiles: AuthorEmbed | null;
 }
@@ -52,9 +53,11 @@ export interface CreatePostArgs {
 
 export interface UpdatePostArgs {
   content: string;
-  /** Given, it replaces the picture; absent, the stored one stays (there is no way to clear it here). */
+  /** Given, it replaces the picture; absent, the stored one stays unless `removeImage` is set. */
   imageUrl?: string | null;
   postId: string;
+  /** Clears the stored picture address when no new picture is given. */
+  removeImage?: boolean;
   title: string;
 }
 
@@ -89,8 +92,11 @@ declare module './service' {
     /** Stores a post of the current user and returns it with its author; signed out the backend refuses it. */
     createPost(args: CreatePostArgs): Promise<PostRow>;
     updatePost(args: UpdatePostArgs): Promise<void>;
-    /** Deletes one of the user's own posts; another user's post is left alone without an error. */
-    deletePost(id: string): Promise<void>;
+    /**
+     * Deletes one of the user's own posts; true when a row went. Another user's post, or one already gone, is
+     * left alone without an error (false), as is any post while signed out.
+     */
+    deletePost(id: string): Promise<boolean>;
     /** Every comment of a post with its author, newest first. */
     getComments(postId: string): Promise<CommentRow[]>;
     addComment(args: AddCommentArgs): Promise<void>;
@@ -195,13 +201,16 @@ SupabaseService.prototype.updatePost = async function (this: SupabaseService, ar
   if (!uid) return;
   const update: Row = { title: args.title, content: args.content };
   if (args.imageUrl != null) update.image_url = args.imageUrl;
+  else if (args.removeImage === true) update.image_url = null;
   await this.client.from('community_posts').update(update).eq('id', args.postId).eq('user_id', uid).throwOnError();
 };
 
 SupabaseService.prototype.deletePost = async function (this: SupabaseService, id: string) {
   const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('community_posts').delete().eq('id', id).eq('user_id', uid).throwOnError();
+  if (!uid) return false;
+  // The removed row comes back, so a delete that matched nothing is told apart from one that worked.
+  const { data } = await this.client.from('community_posts').delete().eq('id', id).eq('user_id', uid).select('id').throwOnError();
+  return asRows(data, 'community_posts').length > 0;
 };
 
 SupabaseService.prototype.getComments = async function (this: SupabaseService, postId: string) {
