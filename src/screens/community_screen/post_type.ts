@@ -1,8 +1,10 @@
 // The four kinds of community post, in the order of the filter chips and of the create sheet's choice.
+import type { PostType } from '../../services/supabase_service';
 import type { IconGlyph } from '../../ui/icon';
 
-export const POST_TYPES = ['question', 'diagnosis', 'tip', 'discussion'] as const;
-export type PostType = (typeof POST_TYPES)[number];
+export type { PostType };
+
+export const POST_TYPES: readonly PostType[] = ['question', 'diagnosis', 'tip', 'discussion'];
 
 export const POST_TYPE_LABELS: Readonly<Record<PostType, string>> = {
   question: 'Question',
