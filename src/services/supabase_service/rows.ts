@@ -37,6 +37,16 @@ export function numberOrNull(row: Row, column: string, what: string): number | n
   return numberOf(row, column, what);
 }
 
+/**
+ * The `ilike` pattern that matches `text` itself and nothing else (ilike already ignores case): every match on
+ * catalogue or typed text goes through it, so a "%", "_" or "\\" typed in a brand or model is no wildcard. The
+ * REST server reads "*" as "%" before the database sees the pattern, so a star can only go as an escaped
+ * percent sign; the catalogue holds neither, so such text matches nothing, as it should.
+ */
+export function likeExactly(text: string): string {
+  return text.replace(/[\\%_*]/g, (character) => `\\${character}`);
+}
+
 /** Rows per request: a hosted project answers at most this many (its row cap) whatever is asked. */
 export const PAGE_SIZE = 1000;
 
