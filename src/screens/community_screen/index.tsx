@@ -18,6 +18,8 @@ import { sendVote } from './vote_calls';
 import styles from './community_screen.module.css';
 
 const TICK_MS = 30_000;
+const _ALL = { filter: null, myPosts: false } as const;
+const _NO_VOTES: ReadonlyMap<string, number> = new Map();
 
 interface _Query {
   /** None means All. */
@@ -90,11 +92,11 @@ export function CommunityScreen() {
   const service = SupabaseService.instance;
   const isMounted = useMounted();
   // The query and the votes live in refs as well, read by handlers that run before the next render.
-  const query = useRef<_Query>({ filter: null, myPosts: false });
-  const [shownQuery, setShownQuery] = useState<_Query>(query.current);
+  const query = useRef<_Query>(_ALL);
+  const [shownQuery, setShownQuery] = useState<_Query>(_ALL);
   const [posts, setPosts] = useState<PostRow[]>([]);
-  const votesRef = useRef<Map<string, number>>(new Map());
-  const [votes, setVotes] = useState<Map<string, number>>(votesRef.current);
+  const votesRef = useRef<ReadonlyMap<string, number>>(_NO_VOTES);
+  const [votes, setVotes] = useState<ReadonlyMap<string, number>>(_NO_VOTES);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [, setTick] = useState(0);
@@ -201,9 +203,14 @@ export function CommunityScreen() {
   };
 
   // Each action takes the post at the card's place when tapped, not the one it was built with.
-  const at = (index: number, action: (post: PostRow) => void) => () => {
+  const handleCardAction = (index: number, action: 'up' | 'down' | 'open' | 'share' | 'more') => {
     const post = posts[index];
-    if (post) action(post);
+    if (!post) return;
+    if (action === 'up') void vote(post.id, 1);
+    else if (action === 'down') void vote(post.id, -1);
+    else if (action === 'open') showPostDetail(post);
+    else if (action === 'share') _showShareSheet(post);
+    else showPostOptions(post);
   };
 
   let body;
@@ -229,11 +236,11 @@ export function CommunityScreen() {
                 key={post.id}
                 post={post}
                 vote={votes.get(post.id) ?? 0}
-                onUpVote={at(index, (p) => void vote(p.id, 1))}
-                onDownVote={at(index, (p) => void vote(p.id, -1))}
-                onOpen={at(index, showPostDetail)}
-                onShare={at(index, _showShareSheet)}
-                onMore={at(index, showPostOptions)}
+                onUpVote={() => handleCardAction(index, 'up')}
+                onDownVote={() => handleCardAction(index, 'down')}
+                onOpen={() => handleCardAction(index, 'open')}
+                onShare={() => handleCardAction(index, 'share')}
+                onMore={() => handleCardAction(index, 'more')}
               />
             ))}
           </div>
