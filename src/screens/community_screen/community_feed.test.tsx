@@ -40,7 +40,8 @@ function later<T>() {
 
 const signedIn: GatewayParts = { currentUser: { id: 'me' } as SupabaseService['currentUser'], uid: 'me' };
 
-function showFeed(parts: GatewayParts) {
+/** Puts a fake gateway behind the feed for the running test and renders it. */
+function useFeedScreen(parts: GatewayParts) {
   useFakeGateway({ ...signedIn, getMyVotes: async () => new Map(), ...parts });
   render(
     <StrictMode>
@@ -69,7 +70,7 @@ describe('loading the feed', () => {
   it('shows only the newest of overlapping loads', async () => {
     const first = later<PostRow[]>();
     const calls: (string | null)[] = [];
-    showFeed({
+    useFeedScreen({
       async getPosts(_mine, type) {
         calls.push(type ?? null);
         // Every load of All (StrictMode starts two) answers late; the Tip load at once.
@@ -85,7 +86,7 @@ describe('loading the feed', () => {
 
   it('ends a failed load with its message and a way to try again', async () => {
     let fail = true;
-    showFeed({
+    useFeedScreen({
       async getPosts() {
         if (fail) throw new Error('offline');
         return [post('a1', 'Brake noise')];
@@ -110,7 +111,7 @@ describe('votes', () => {
       pending.push({ settle: () => resolve() });
       return promise;
     };
-    showFeed({
+    useFeedScreen({
       getPosts: async () => [post('a1', 'Brake noise', 5)],
       setVote: (_id, value) => call(`set ${value}`),
       removeVote: () => call('remove'),
@@ -132,7 +133,7 @@ describe('votes', () => {
   });
 
   it('puts back the vote and score before the tap when the backend refuses, without a message', async () => {
-    showFeed({
+    useFeedScreen({
       getPosts: async () => [post('a1', 'Brake noise', 2)],
       getMyVotes: async () => new Map([['a1', 1]]),
       setVote: async () => {
@@ -156,7 +157,7 @@ describe('deleting a post', () => {
     ['nothing was removed', false, 'This post could not be deleted', 'AppToastType.error'],
   ])('after the question, when %s, says so', async (_case, removed, message, type) => {
     let loads = 0;
-    showFeed({
+    useFeedScreen({
       getPosts: async () => {
         loads++;
         return [post('a1', 'My own post', 0, 'question', 'me')];
