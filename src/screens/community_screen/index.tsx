@@ -61,7 +61,7 @@ function _showReportSheet(_postId: string): void {
     return;
   }
   void showLazySheet(
-    () => import('../../shell/placeholder_sheet'),
+    () => import('../../widgets/placeholders'),
     ({ PlaceholderSheet }) => <PlaceholderSheet title="Report post" text="Reporting posts is coming soon." testId="report-sheet" />,
     { isScrollControlled: true },
   );
@@ -194,7 +194,7 @@ export function CommunityScreen() {
 
   const showPostDetail = (post: PostRow) => {
     void showLazySheet(
-      () => import('../../shell/placeholder_sheet'),
+      () => import('../../widgets/placeholders'),
       ({ PlaceholderSheet }) => (
         <PlaceholderSheet title={post.title === '' ? 'Post' : post.title} text="Post details are coming soon." testId="post-detail-sheet" />
       ),
@@ -275,7 +275,7 @@ export async function showPostDetailFromId(postId: string): Promise<void> {
   // Read now, as the full sheet starts from the user's own vote; a failure must stop the sheet here too.
   await service.getMyVotes();
   if (!rootNavigator.isMounted) return;
-  const { PlaceholderSheet } = await import('../../shell/placeholder_sheet');
+  const { PlaceholderSheet } = await import('../../widgets/placeholders');
   const title = post.title === '' ? 'Post' : post.title;
   await rootNavigator.showModalBottomSheet(
     <PlaceholderSheet title={title} text="Post details are coming soon." testId="post-detail-sheet" />,
