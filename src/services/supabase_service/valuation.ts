@@ -1,5 +1,6 @@
 // The valuation engine's queries and the reference-table reads.
-import { asRows, likeExactly, readAllPages } from './rows';
+import { REFERENCE_CAR_COLUMNS, VALUATION_COLUMNS } from './columns';
+import { asRows, likeExactly, readAllPages, rowOf, rowsOf } from './rows';
 import type { GatewayCore } from './core';
 import type { MatchPrecision, ReferenceCarRow, Row, ValuationResult, ValuationRow } from './types';
 import { computeCeiling, computeValuation, mileageBucket, type ValuationInput } from './valuation_engine';
@@ -128,7 +129,7 @@ export class ValuationQueries {
       .order('created_at', DESC)
       .limit(20)
       .throwOnError();
-    return asRows(data, 'valuations') as ValuationRow[];
+    return rowsOf(data, VALUATION_COLUMNS, 'valuations');
   }
 
   /** The whole reference table, by brand, model and year, newest first. */
@@ -145,7 +146,7 @@ export class ValuationQueries {
           .throwOnError(),
       'reference_cars',
     );
-    return all as ReferenceCarRow[];
+    return all.map((row) => rowOf(row, REFERENCE_CAR_COLUMNS, 'reference_cars'));
   }
 
   /** The highest plausible price of a car; null when no reference row matches. */
