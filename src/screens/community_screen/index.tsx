@@ -12,7 +12,7 @@ import { TabLoadFailure } from '../../widgets/tab_status';
 import { ConfirmDialog } from './confirm_dialog';
 import { nextVote, postShareProps, rankAndShuffle, withVoteApplied } from './feed_logic';
 import { CommunityHero, EmptyState, FilterBar, PostCard, PostOptionsSheet } from './feed_views';
-import { showLazySheet } from './lazy_sheet';
+import { showLazySheet, showReportSheet } from './lazy_sheet';
 import type { PostType } from './post_type';
 import { sendVote } from './vote_calls';
 import styles from './community_screen.module.css';
@@ -55,15 +55,28 @@ export function showEditPostSheet(post: PostRow, onSaved: () => void): void {
   );
 }
 
-function _showReportSheet(_postId: string): void {
+function _showReportSheet(postId: string): void {
   if (!SupabaseService.instance.currentUser) {
     _requireLogin();
     return;
   }
-  void showLazySheet(
-    () => import('../../widgets/placeholders'),
-    ({ PlaceholderSheet }) => <PlaceholderSheet title="Report post" text="Reporting posts is coming soon." testId="report-sheet" />,
-    { isScrollControlled: true },
+  showReportSheet({ postId });
+}
+
+interface _DetailCallbacks {
+  onVoteChanged: (vote: number) => void;
+  onCommentsChanged: () => void;
+  onShare: () => void;
+  onEdit: () => void;
+  onDelete: () => Promise<boolean>;
+  onReport: () => void;
+}
+
+function _openPostDetail(post: PostRow, vote: number, callbacks: _DetailCallbacks): Promise<void> {
+  return showLazySheet(
+    () => import('./post_detail_sheet'),
+    ({ PostDetailSheet }) => <PostDetailSheet post={post} vote={vote} {...callbacks} />,
+    { isScrollControlled: true, draggable: { initial: 0.9, min: 0.5, max: 0.95 } },
   );
 }
 
@@ -174,7 +187,7 @@ export function CommunityScreen() {
   };
   const deleteAction = (post: PostRow) => () => {
     rootNavigator.pop();
-    void _confirmDeletePost(post, load, isMounted);
+    return _confirmDeletePost(post, load, isMounted);
   };
   const reportAction = (post: PostRow) => () => {
     rootNavigator.pop();
@@ -192,14 +205,16 @@ export function CommunityScreen() {
     );
   };
 
+  // No sign-in check: anyone may read a post; the sheet checks what needs an account.
   const showPostDetail = (post: PostRow) => {
-    void showLazySheet(
-      () => import('../../widgets/placeholders'),
-      ({ PlaceholderSheet }) => (
-        <PlaceholderSheet title={post.title === '' ? 'Post' : post.title} text="Post details are coming soon." testId="post-detail-sheet" />
-      ),
-      { isScrollControlled: true },
-    );
+    void _openPostDetail(post, votesRef.current.get(post.id) ?? 0, {
+      onVoteChanged: (vote) => applyVoteState(post.id, vote),
+      onCommentsChanged: () => void load(),
+      onShare: () => _showShareSheet(post),
+      onEdit: editAction(post),
+      onDelete: deleteAction(post),
+      onReport: reportAction(post),
+    });
   };
 
   // Each action takes the post at the card's place when tapped, not the one it was built with.
@@ -265,20 +280,32 @@ export function CommunityScreen() {
 }
 
 /**
- * Opens the detail sheet of one post; completes when done. A post that does not exist opens nothing; a failed
- * fetch reaches the caller.
+ * Opens the detail sheet of one post, fetched first; completes once the sheet is shown. A post that does not
+ * exist opens nothing; a failed fetch reaches the caller and opens nothing either.
  */
 export async function showPostDetailFromId(postId: string): Promise<void> {
   const service = SupabaseService.instance;
   const post = await service.getPostById(postId);
   if (post === null || !rootNavigator.isMounted) return;
-  // Read now, as the full sheet starts from the user's own vote; a failure must stop the sheet here too.
-  await service.getMyVotes();
+  const vote = service.currentUser ? ((await service.getMyVotes()).get(postId) ?? 0) : 0;
   if (!rootNavigator.isMounted) return;
-  const { PlaceholderSheet } = await import('../../widgets/placeholders');
-  const title = post.title === '' ? 'Post' : post.title;
-  await rootNavigator.showModalBottomSheet(
-    <PlaceholderSheet title={title} text="Post details are coming soon." testId="post-detail-sheet" />,
-    { isScrollControlled: true },
-  );
+  // Nothing here to mirror votes or comments into; the shell's navigator lives as long as the app.
+  await _openPostDetail(post, vote, {
+    onVoteChanged: () => {},
+    onCommentsChanged: () => {},
+    onShare: () => _showShareSheet(post),
+    onEdit: () => {
+      rootNavigator.pop();
+      showEditPostSheet(post, () => {});
+    },
+    // As from the feed: asked first, and a deletion that removed nothing is an error.
+    onDelete: () => {
+      rootNavigator.pop();
+      return _confirmDeletePost(post, async () => {}, () => rootNavigator.isMounted);
+    },
+    onReport: () => {
+      rootNavigator.pop();
+      _showReportSheet(post.id);
+    },
+  });
 }

@@ -8,7 +8,7 @@ import { NetworkImage } from '../../ui/network_image';
 import { cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
-import { pickAndCropImage } from '../../utils/image_crop_utils';
+import { pickAndCropImage } from '../../widgets/image_crop_utils';
 import { AppToast } from '../../widgets/app_toast';
 import { dirForInput, withArabicFallback } from './bidi';
 import { POST_TYPES, POST_TYPE_ICONS, POST_TYPE_LABELS, type PostType } from './post_type';
