@@ -208,12 +208,24 @@ describe('a post of the user', () => {
     expect(await app.backend.sql(`select id from public.community_posts where id = $1`, [stored.id])).toEqual([]);
   });
 
-  it('offers "Report post" for another user’s post, and the own ones only for the user’s', async () => {
+  it('offers only "Report post" for another user’s post, and the report reaches the backend once', async () => {
     const page = await openCommunity();
-    await cards(page).first().getByRole('button', { name: 'Post options' }).click();
+    const first = cards(page).first();
+    const postId = await first.getAttribute('data-post-id');
+    await first.getByRole('button', { name: 'Post options' }).click();
     const options = page.getByTestId('post-options');
     await options.waitFor();
     expect(await words(options.getByRole('button'))).toEqual(['Report post']);
+    await options.getByRole('button', { name: 'Report post' }).click();
+    const report = page.getByTestId('report-sheet');
+    await report.getByRole('heading', { name: 'Report post' }).waitFor();
+    await report.getByRole('radio', { name: 'Misinformation' }).click();
+    await report.getByLabel('Additional details').fill('   ');
+    await report.getByRole('button', { name: 'Submit Report' }).click();
+    await report.getByRole('heading', { name: 'Report submitted' }).waitFor();
+    expect(await app.backend.sql(`select comment_id, reason, details from public.reports where post_id = $1`, [postId])).toEqual([
+      { comment_id: null, reason: 'Misinformation', details: null },
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { CommentRow, PostRow, SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import { useFakeGateway, type GatewayParts } from '../../../test/helpers/fake_gateway';
@@ -47,7 +47,7 @@ function later<T>() {
   return { promise, resolve, reject };
 }
 
-type Callbacks = Omit<PostDetailSheetProps, 'post' | 'vote'>;
+type Callbacks = { [K in keyof Omit<PostDetailSheetProps, 'post' | 'vote'>]: Mock<PostDetailSheetProps[K]> };
 
 /** Puts a fake gateway behind the sheet for the running test and shows the sheet over a root page. */
 function useDetailSheet(parts: GatewayParts, { signedIn = true, vote = 0 } = {}): Callbacks {
@@ -56,7 +56,7 @@ function useDetailSheet(parts: GatewayParts, { signedIn = true, vote = 0 } = {})
     uid: signedIn ? 'me' : null,
     ...parts,
   });
-  const callbacks = {
+  const callbacks: Callbacks = {
     onVoteChanged: vi.fn(),
     onCommentsChanged: vi.fn(),
     onShare: vi.fn(),
