@@ -78,7 +78,11 @@ export function tierSizes(n: number): { top: number; middle: number; rest: numbe
  * The feed order: scored by votes plus a bonus that fades with age (48 / (hours + 2)), then cut into a top
  * fifth, the rest of the top half and the remainder, each shuffled, so good posts stay up while the feed moves.
  */
-export function rankAndShuffle<T extends RankedPost>(posts: readonly T[], now: number = Date.now(), random: () => number = Math.random): T[] {
+export function rankAndShuffle<T extends RankedPost>(
+  posts: readonly T[],
+  now: number = Date.now(),
+  random: () => number = Math.random,
+): T[] {
   if (posts.length <= 1) return [...posts];
   const scored = posts.map((post) => {
     const created = typeof post.created_at === 'string' ? post.created_at : null;
@@ -101,7 +105,12 @@ export function nextVote(previous: number, tapped: 1 | -1): number {
 }
 
 /** The posts with the one of that id showing `likes` moved from the old vote to the new one. */
-export function withVoteApplied<T extends { id: string; likes?: unknown }>(posts: readonly T[], postId: string, oldVote: number, newVote: number): T[] {
+export function withVoteApplied<T extends { id: string; likes?: unknown }>(
+  posts: readonly T[],
+  postId: string,
+  oldVote: number,
+  newVote: number,
+): T[] {
   const index = posts.findIndex((post) => post.id === postId);
   if (index < 0) return [...posts];
   const next = [...posts];
@@ -113,5 +122,10 @@ export function withVoteApplied<T extends { id: string; likes?: unknown }>(posts
 export function postShareProps(post: { id: string; title?: unknown }): AppShareSheetProps {
   const title = typeof post.title === 'string' && post.title !== '' ? post.title : 'this post';
   const link = `${config.siteUrl}/community/post/${post.id}`;
-  return { title, text: `Check this out on Velmora: ${title}\n${link}`, url: link, subject: `Check out this post: ${title}` };
+  return {
+    title,
+    text: `Check this out on Velmora: ${title}\n${link}`,
+    url: link,
+    subject: `Check out this post: ${title}`,
+  };
 }

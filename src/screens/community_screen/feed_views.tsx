@@ -138,7 +138,12 @@ export function SolvedBadge() {
 export function AuthorLine({ post, className }: { post: PostRow; className?: string }) {
   const name = post.profiles?.full_name ?? 'user';
   return (
-    <span dir="ltr" className={`${styles.authorLine}${className ? ` ${className}` : ''}`} style={withArabicFallback()} data-testid="author-line">
+    <span
+      dir="ltr"
+      className={`${styles.authorLine}${className ? ` ${className}` : ''}`}
+      style={withArabicFallback()}
+      data-testid="author-line"
+    >
       {`${isolate(name)} · ${timeAgo(post.created_at ?? '')}`}
     </span>
   );
@@ -165,20 +170,39 @@ export function VotePill({ vote, score, onUp, onDown, large = false }: VotePillP
   const tone = vote === 1 ? styles.up : vote === -1 ? styles.down : '';
   return (
     <div className={`${styles.votePill} ${large ? styles.votePillLarge : ''} ${tone}`} data-vote={vote}>
-      <button type="button" className={`${styles.arrow} ${vote === 1 ? styles.arrowOn : ''}`} aria-label="Vote up" aria-pressed={vote === 1} onClick={only(onUp)}>
+      <button
+        type="button"
+        className={`${styles.arrow} ${vote === 1 ? styles.arrowOn : ''}`}
+        aria-label="Vote up"
+        aria-pressed={vote === 1}
+        onClick={only(onUp)}
+      >
         <Icon name="arrow_upward" variant="round" size={cssSp(large ? 20 : 17)} />
       </button>
       <span className={styles.score} data-testid="vote-score">
         {score}
       </span>
-      <button type="button" className={`${styles.arrow} ${vote === -1 ? styles.arrowOn : ''}`} aria-label="Vote down" aria-pressed={vote === -1} onClick={only(onDown)}>
+      <button
+        type="button"
+        className={`${styles.arrow} ${vote === -1 ? styles.arrowOn : ''}`}
+        aria-label="Vote down"
+        aria-pressed={vote === -1}
+        onClick={only(onDown)}
+      >
         <Icon name="arrow_downward" variant="round" size={cssSp(large ? 20 : 17)} />
       </button>
     </div>
   );
 }
 
-export function ActionChip({ icon, label, onTap, ariaLabel }: { icon: IconGlyph; label: string; onTap: () => void; ariaLabel?: string }) {
+export interface ActionChipProps {
+  icon: IconGlyph;
+  label: string;
+  onTap: () => void;
+  ariaLabel?: string;
+}
+
+export function ActionChip({ icon, label, onTap, ariaLabel }: ActionChipProps) {
   return (
     <button type="button" className={styles.actionChip} onClick={only(onTap)} aria-label={ariaLabel}>
       <Icon name={icon.name} variant={icon.variant} size={cssSp(16)} />
@@ -235,7 +259,12 @@ export function PostCard({ post, vote, onUpVote, onDownVote, onOpen, onShare, on
       )}
       <div className={styles.cardFooter}>
         <VotePill vote={vote} score={_likes(post)} onUp={onUpVote} onDown={onDownVote} />
-        <ActionChip icon={{ name: 'chat_bubble_outline' }} label={String(_commentCount(post.comment_count))} onTap={onOpen} ariaLabel="Comments" />
+        <ActionChip
+          icon={{ name: 'chat_bubble_outline' }}
+          label={String(_commentCount(post.comment_count))}
+          onTap={onOpen}
+          ariaLabel="Comments"
+        />
         <span className={styles.flex} />
         <ActionChip icon={{ name: 'share' }} label="Share" onTap={onShare} />
       </div>

@@ -16,6 +16,7 @@ import { showLazySheet, showReportSheet } from './lazy_sheet';
 import type { PostType } from './post_type';
 import { sendVote } from './vote_calls';
 import styles from './community_screen.module.css';
+import spinners from './spinners.module.css';
 
 const TICK_MS = 30_000;
 const _ALL = { filter: null, myPosts: false } as const;
@@ -81,7 +82,11 @@ function _openPostDetail(post: PostRow, vote: number, callbacks: _DetailCallback
 }
 
 /** Asks first; a deletion that removed nothing (gone already, or not the user's) is an error, not a success. */
-async function _confirmDeletePost(post: PostRow, reload: () => Promise<void>, isMounted: () => boolean): Promise<boolean> {
+async function _confirmDeletePost(
+  post: PostRow,
+  reload: () => Promise<void>,
+  isMounted: () => boolean,
+): Promise<boolean> {
   const confirmed = await rootNavigator.showDialog<boolean>(
     <ConfirmDialog title="Delete post?" text="This will remove your post and its comments permanently." confirmLabel="Delete" />,
   );
@@ -176,7 +181,8 @@ export function CommunityScreen() {
     const next = nextVote(previous, value);
     applyVoteState(postId, next);
     // A failure puts back what the backend holds, without a message.
-    await sendVote(service, postId, previous, next, (confirmed) => applyVoteState(postId, confirmed)).catch(() => undefined);
+    const restore = (confirmed: number) => applyVoteState(postId, confirmed);
+    await sendVote(service, postId, previous, next, restore).catch(() => undefined);
   };
 
   const openCreate = () => _showCreatePostSheet(() => void load());
@@ -232,7 +238,7 @@ export function CommunityScreen() {
   if (loading) {
     body = (
       <div className={styles.spinnerBox}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading posts" />
+        <span className={spinners.spinner} role="progressbar" aria-label="Loading posts" />
       </div>
     );
   } else {

@@ -7,7 +7,11 @@ import { AppToast } from '../../widgets/app_toast';
  * Fetches a sheet's code on first use, then opens it; resolves once the sheet is shown, not when it closes.
  * A download that fails (offline on a first open) says so in a toast instead of opening nothing silently.
  */
-export async function showLazySheet<M>(load: () => Promise<M>, build: (module: M) => ReactNode, options: ModalBottomSheetOptions): Promise<void> {
+export async function showLazySheet<M>(
+  load: () => Promise<M>,
+  build: (module: M) => ReactNode,
+  options: ModalBottomSheetOptions,
+): Promise<void> {
   let module: M;
   try {
     module = await load();
@@ -21,5 +25,7 @@ export async function showLazySheet<M>(load: () => Promise<M>, build: (module: M
 
 /** The report sheet for one post or one comment. */
 export function showReportSheet(target: { postId: string } | { commentId: string }): void {
-  void showLazySheet(() => import('./report_sheet'), ({ ReportSheet }) => <ReportSheet {...target} />, { isScrollControlled: true });
+  void showLazySheet(() => import('./report_sheet'), ({ ReportSheet }) => <ReportSheet {...target} />, {
+    isScrollControlled: true,
+  });
 }

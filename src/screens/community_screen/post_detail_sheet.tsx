@@ -19,6 +19,7 @@ import { ActionChip, AuthorLine, MoreButton, PostOptionsSheet, SolvedBadge, Type
 import { showReportSheet } from './lazy_sheet';
 import { sendVote } from './vote_calls';
 import styles from './post_detail_sheet.module.css';
+import spinners from './spinners.module.css';
 
 export interface PostDetailSheetProps {
   post: PostRow;
@@ -74,7 +75,8 @@ function useComments(postId: string) {
   return { comments, loading, loadError, load };
 }
 
-export function PostDetailSheet({ post, vote, onVoteChanged, onCommentsChanged, onShare, onEdit, onDelete, onReport }: PostDetailSheetProps) {
+export function PostDetailSheet(props: PostDetailSheetProps) {
+  const { post, vote, onVoteChanged, onCommentsChanged, onShare, onEdit, onDelete, onReport } = props;
   const service = SupabaseService.instance;
   const route = useRoute();
   const isMounted = useMounted();
@@ -119,7 +121,9 @@ export function PostDetailSheet({ post, vote, onVoteChanged, onCommentsChanged, 
           if (deleted) route?.pop();
         });
     };
-    void rootNavigator.showModalBottomSheet(<PostOptionsSheet isOwn={isOwn} onEdit={onEdit} onDelete={handleDelete} onReport={onReport} />);
+    void rootNavigator.showModalBottomSheet(
+      <PostOptionsSheet isOwn={isOwn} onEdit={onEdit} onDelete={handleDelete} onReport={onReport} />,
+    );
   };
 
   const startReply = (comment: CommentRow) => setReplyTo({ id: comment.id, name: authorNameOf(comment) });
@@ -152,7 +156,9 @@ export function PostDetailSheet({ post, vote, onVoteChanged, onCommentsChanged, 
   };
 
   const deleteComment = async (comment: CommentRow) => {
-    const confirmed = await rootNavigator.showDialog<boolean>(<ConfirmDialog title="Delete comment?" confirmLabel="Delete" filledConfirm />);
+    const confirmed = await rootNavigator.showDialog<boolean>(
+      <ConfirmDialog title="Delete comment?" confirmLabel="Delete" filledConfirm />,
+    );
     if (confirmed !== true) return;
     try {
       await service.deleteComment(comment.id);
@@ -181,7 +187,7 @@ export function PostDetailSheet({ post, vote, onVoteChanged, onCommentsChanged, 
   if (loading) {
     commentsBody = (
       <div className={styles.spinnerBox}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading comments" />
+        <span className={spinners.spinner} role="progressbar" aria-label="Loading comments" />
       </div>
     );
   } else if (comments.length === 0) {
@@ -288,7 +294,11 @@ export function PostDetailSheet({ post, vote, onVoteChanged, onCommentsChanged, 
           />
         </div>
         <button type="button" className={styles.send} aria-label="Send" aria-busy={sending} onClick={() => void sendReply()}>
-          {sending ? <span className={styles.ring} role="progressbar" aria-label="Sending" /> : <Icon name="send" size={cssSp(20)} color="#FFFFFF" />}
+          {sending ? (
+            <span className={spinners.ring} role="progressbar" aria-label="Sending" />
+          ) : (
+            <Icon name="send" size={cssSp(20)} color="#FFFFFF" />
+          )}
         </button>
       </div>
     </div>

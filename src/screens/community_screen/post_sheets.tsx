@@ -13,6 +13,7 @@ import { AppToast } from '../../widgets/app_toast';
 import { dirForInput, withArabicFallback } from './bidi';
 import { POST_TYPES, POST_TYPE_ICONS, POST_TYPE_LABELS, type PostType } from './post_type';
 import styles from './post_sheets.module.css';
+import spinners from './spinners.module.css';
 
 function Label({ text }: { text: string }) {
   return <div className={styles.label}>{text}</div>;
@@ -99,7 +100,15 @@ function PhotoArea({ bytes, storedUrl, onPick, onRemove }: PhotoAreaProps) {
   );
 }
 
-function SubmitButton({ label, submitting, onTap, shadow = false }: { label: string; submitting: boolean; onTap: () => void; shadow?: boolean }) {
+interface SubmitButtonProps {
+  label: string;
+  submitting: boolean;
+  onTap: () => void;
+  /** The create sheet's soft accent shadow. */
+  shadow?: boolean;
+}
+
+function SubmitButton({ label, submitting, onTap, shadow = false }: SubmitButtonProps) {
   return (
     <button
       type="button"
@@ -108,7 +117,7 @@ function SubmitButton({ label, submitting, onTap, shadow = false }: { label: str
       aria-label={label}
       onClick={submitting ? undefined : onTap}
     >
-      {submitting ? <span className={styles.ring} role="progressbar" aria-label="Saving" /> : label}
+      {submitting ? <span className={spinners.ring} role="progressbar" aria-label="Saving" /> : label}
     </button>
   );
 }
@@ -212,7 +221,7 @@ export function EditPostSheet({ post, onSaved }: { post: PostRow; onSaved: () =>
   const service = SupabaseService.instance;
   const [title, setTitle] = useState(() => _text(post.title));
   const [content, setContent] = useState(() => _text(post.content));
-  const [currentImageUrl, setCurrentImageUrl] = useState<string | null>(() => (_text(post.image_url) === '' ? null : _text(post.image_url)));
+  const [currentImageUrl, setCurrentImageUrl] = useState<string | null>(() => _text(post.image_url) || null);
   const form = usePostForm();
 
   const handleSubmit = () => {
@@ -223,7 +232,13 @@ export function EditPostSheet({ post, onSaved }: { post: PostRow; onSaved: () =>
     void form.submit(async () => {
       const imageUrl = form.image ? await service.uploadPostImage(form.image.bytes) : currentImageUrl;
       // No address left means the user took the photo off: the stored one goes too.
-      await service.updatePost({ content: content.trim(), imageUrl, postId: post.id, removeImage: imageUrl === null, title: title.trim() });
+      await service.updatePost({
+        content: content.trim(),
+        imageUrl,
+        postId: post.id,
+        removeImage: imageUrl === null,
+        title: title.trim(),
+      });
       onSaved();
       if (form.isMounted()) {
         route?.pop();

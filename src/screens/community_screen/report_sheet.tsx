@@ -9,9 +9,17 @@ import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
 import { dirForInput, withArabicFallback } from './bidi';
 import styles from './report_sheet.module.css';
+import spinners from './spinners.module.css';
 
 /** Shown as they are and stored as the report's reason. */
-export const REPORT_REASONS = ['Spam', 'Harassment or hate speech', 'Misinformation', 'Inappropriate content', 'Scam or fraud', 'Other'] as const;
+export const REPORT_REASONS = [
+  'Spam',
+  'Harassment or hate speech',
+  'Misinformation',
+  'Inappropriate content',
+  'Scam or fraud',
+  'Other',
+] as const;
 
 /** Exactly one of the two is given. */
 export type ReportTarget = { postId: string; commentId?: undefined } | { commentId: string; postId?: undefined };
@@ -93,7 +101,7 @@ export function ReportSheet({ postId, commentId }: ReportTarget) {
         onChange={(event) => setDetails(event.target.value)}
       />
       <button type="button" className={styles.submit} aria-busy={submitting} onClick={() => void handleSubmit()}>
-        {submitting ? <span className={styles.ring} role="progressbar" aria-label="Sending" /> : 'Submit Report'}
+        {submitting ? <span className={spinners.ring} role="progressbar" aria-label="Sending" /> : 'Submit Report'}
       </button>
     </div>
   );

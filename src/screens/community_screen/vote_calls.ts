@@ -9,7 +9,13 @@ const _postVotes = new SerialCalls<number>();
  * Sets the user's vote on a post to `next` (0 takes it back) after the earlier calls for that post. When it
  * fails with nothing queued after it, `restore` gets the vote the backend last confirmed; the error is rethrown.
  */
-export function sendVote(service: SupabaseService, postId: string, previous: number, next: number, restore: (vote: number) => void): Promise<void> {
+export function sendVote(
+  service: SupabaseService,
+  postId: string,
+  previous: number,
+  next: number,
+  restore: (vote: number) => void,
+): Promise<void> {
   const send = () => (next === 0 ? service.removeVote(postId) : service.setVote(postId, next));
   return _postVotes.run(postId, previous, next, send, restore);
 }
