@@ -85,7 +85,8 @@ function _postFromRow(row: Row): PostRow {
 
 function _commentFromRow(row: Row): CommentRow {
   const what = 'comments';
-  return { ...rowOf(row, COMMENT_COLUMNS, what), profiles: _author(row, what) };
+  // The expert mark is the backend's to set; a row without it is a plain comment.
+  return { ...rowOf(row, COMMENT_COLUMNS, what), is_expert: row.is_expert === true, profiles: _author(row, what) };
 }
 
 function _countOf(value: unknown): number {
