@@ -101,6 +101,18 @@ describe('the detail sheet', () => {
     await expect.poll(() => card.getByRole('button', { name: 'Comments' }).textContent()).toMatch(/4$/);
   });
 
+  it('shows a solved post in full with its photo, and marks the expert’s comment', async () => {
+    const { page } = await signedIn();
+    const sheet = await openPost(page, 'Voyant moteur orange sur ma 208 après un plein');
+    expect(await sheet.getByTestId('solved-badge').isVisible()).toBe(true);
+    await sheet.locator('article img').waitFor();
+    // The whole text, not the card's preview.
+    expect(await sheet.getByTestId('detail-content').textContent()).toContain('Quelqu’un a déjà eu ça ?');
+    const expert = comment(sheet, 'bouchon du réservoir');
+    expect(await expert.getByTestId('expert-badge').isVisible()).toBe(true);
+    expect(await comment(sheet, 'C’était bien ça').getByTestId('expert-badge').count()).toBe(0);
+  });
+
   it('reports another user’s comment once, with its reason and trimmed details, and thanks the user', async () => {
     const { page, account } = await signedIn();
     const sheet = await openPost(page, QUESTION);

@@ -127,7 +127,7 @@ export function TypeBadge({ type }: { type: unknown }) {
 
 export function SolvedBadge() {
   return (
-    <span className={styles.solved}>
+    <span className={styles.solved} data-testid="solved-badge">
       <Icon name="check_circle" variant="outlined" size={cssSp(13)} />
       Solved
     </span>

@@ -331,7 +331,7 @@ function CommentCard({ comment, isMine, onDelete, onReport, onReply, replyingToN
               {isolate(name)}
             </span>
             {comment.is_expert === true && (
-              <span className={styles.expert}>
+              <span className={styles.expert} data-testid="expert-badge">
                 <Icon name="verified" size={cssSp(12)} />
                 Expert
               </span>
