@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { CommentRow, PostRow, SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
-import { useFakeGateway, type GatewayParts } from '../../../test/helpers/fake_gateway';
+import type { GatewayParts } from '../../../test/helpers/fake_gateway';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { PostDetailSheet, type PostDetailSheetProps } from './post_detail_sheet';
 
 globalThis.ResizeObserver ??= class {

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
-import { useFakeGateway, type GatewayParts } from '../../../test/helpers/fake_gateway';
+import type { GatewayParts } from '../../../test/helpers/fake_gateway';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { CreatePostSheet } from './post_sheets';
 
 globalThis.ResizeObserver ??= class {
