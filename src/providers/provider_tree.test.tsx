@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
-import { useRef } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
 import { MyListingsProvider } from './my_listings_provider';
@@ -12,22 +11,19 @@ function newSettings() {
   return new SettingsProvider({ preferences: new FakePreferences() });
 }
 
-function useRenderCount(): number {
-  const count = useRef(0);
-  count.current += 1;
-  return count.current;
-}
+// Renders of each probe; StrictMode renders twice, so tests compare counts before and after.
+const renders = { watcher: 0, reader: 0 };
 
 function Watcher() {
-  const renders = useRenderCount();
+  renders.watcher += 1;
   const settings = useWatch(SettingsProvider);
-  return <span data-testid="watcher">{`${renders}:${settings.darkMode}`}</span>;
+  return <span data-testid="watcher">{String(settings.darkMode)}</span>;
 }
 
 function Reader() {
-  const renders = useRenderCount();
+  renders.reader += 1;
   const settings = useRead(SettingsProvider);
-  return <span data-testid="reader">{`${renders}:${settings.darkMode}`}</span>;
+  return <span data-testid="reader">{String(settings.darkMode)}</span>;
 }
 
 describe('the provider tree', () => {
@@ -39,12 +35,36 @@ describe('the provider tree', () => {
         <Reader />
       </AppProviders>,
     );
+    const before = { ...renders };
     await act(() => settings.setDarkMode(true));
-    expect(screen.getByTestId('watcher').textContent).toBe('2:true');
-    expect(screen.getByTestId('reader').textContent).toBe('1:false');
+    expect(screen.getByTestId('watcher').textContent).toBe('true');
+    expect(renders.watcher).toBeGreaterThan(before.watcher);
+    expect(screen.getByTestId('reader').textContent).toBe('false');
+    expect(renders.reader).toBe(before.reader);
   });
 
-  it('makes a notifier at its first read, once, and disposes only what it made', () => {
+  it("keeps the notifiers it made working through StrictMode's second set-up", () => {
+    const seen: ValuationProvider[] = [];
+    let watched = 0;
+    function ValuationWatcher() {
+      watched += 1;
+      seen.push(useWatch(ValuationProvider));
+      return null;
+    }
+    render(
+      <AppProviders settings={newSettings()}>
+        <ValuationWatcher />
+      </AppProviders>,
+      { reactStrictMode: true },
+    );
+    const valuation = seen[0];
+    const before = watched;
+    act(() => valuation.clear());
+    expect(watched).toBeGreaterThan(before);
+    expect(new Set(seen)).toEqual(new Set([valuation]));
+  });
+
+  it('makes a notifier at its first read, once, and disposes only what it made', async () => {
     const settings = newSettings();
     const seen: ValuationProvider[] = [];
     function First() {
@@ -61,13 +81,15 @@ describe('the provider tree', () => {
         <Second />
       </AppProviders>,
     );
-    expect(seen).toHaveLength(2);
-    expect(seen[0]).toBe(seen[1]);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
     unmount();
     // A disposed notifier takes no listeners; the settings instance still does.
     const probe = () => {};
-    seen[0].addListener(probe);
-    expect(seen[0].hasListeners).toBe(false);
+    await waitFor(() => {
+      seen[0].addListener(probe);
+      expect(seen[0].hasListeners).toBe(false);
+    });
     settings.addListener(probe);
     expect(settings.hasListeners).toBe(true);
   });
