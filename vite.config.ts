@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { E2E_BUILD_SWAPS, swapPlugin } from './e2e/support/swaps';
+import { E2E_BUILD_SWAPS, swapPlugin } from './e2e/support/swaps.js';
 
 // `vite build` is the release build (dist/). `vite build --mode e2e` builds the same app into dist-e2e/ with the
 // fakes the browser journeys drive swapped in; nothing of them reaches the release build.

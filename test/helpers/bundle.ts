@@ -33,7 +33,7 @@ export async function buildPage(outDir: string, options: { mode?: string; root?:
       configFile: path.join(repoRoot, 'vite.config.ts'),
       mode: options.mode ?? 'production',
       root: options.root ?? repoRoot,
-      logLevel: 'warn',
+      logLevel: 'error',
       ...options.config,
       build: { outDir, emptyOutDir: true, ...options.config?.build },
     });
