@@ -11,43 +11,42 @@ function newSettings() {
   return new SettingsProvider({ preferences: new FakePreferences() });
 }
 
-// Renders of each probe; StrictMode renders twice, so tests compare counts before and after.
-const renders = { watcher: 0, reader: 0 };
-
-function Watcher() {
-  renders.watcher += 1;
+// Each render appends the component's name, so a test can count renders without touching refs during render.
+function Watcher({ renders }: { renders: string[] }) {
+  renders.push('watcher');
   const settings = useWatch(SettingsProvider);
-  return <span data-testid="watcher">{String(settings.darkMode)}</span>;
+  return <span data-testid="watcher">{`${settings.darkMode}`}</span>;
 }
 
-function Reader() {
-  renders.reader += 1;
+function Reader({ renders }: { renders: string[] }) {
+  renders.push('reader');
   const settings = useRead(SettingsProvider);
-  return <span data-testid="reader">{String(settings.darkMode)}</span>;
+  return <span data-testid="reader">{`${settings.darkMode}`}</span>;
 }
+
+const count = (renders: string[], name: string) => renders.filter((rendered) => rendered === name).length;
 
 describe('the provider tree', () => {
   it('re-renders watchers on notify and leaves readers alone', async () => {
     const settings = newSettings();
+    const renders: string[] = [];
     render(
       <AppProviders settings={settings}>
-        <Watcher />
-        <Reader />
+        <Watcher renders={renders} />
+        <Reader renders={renders} />
       </AppProviders>,
     );
-    const before = { ...renders };
+    const [watcherBefore, readerBefore] = [count(renders, 'watcher'), count(renders, 'reader')];
     await act(() => settings.setDarkMode(true));
     expect(screen.getByTestId('watcher').textContent).toBe('true');
-    expect(renders.watcher).toBeGreaterThan(before.watcher);
     expect(screen.getByTestId('reader').textContent).toBe('false');
-    expect(renders.reader).toBe(before.reader);
+    expect(count(renders, 'watcher')).toBeGreaterThan(watcherBefore);
+    expect(count(renders, 'reader')).toBe(readerBefore);
   });
 
   it("keeps the notifiers it made working through StrictMode's second set-up", () => {
     const seen: ValuationProvider[] = [];
-    let watched = 0;
     function ValuationWatcher() {
-      watched += 1;
       seen.push(useWatch(ValuationProvider));
       return null;
     }
@@ -58,9 +57,9 @@ describe('the provider tree', () => {
       { reactStrictMode: true },
     );
     const valuation = seen[0];
-    const before = watched;
+    const before = seen.length;
     act(() => valuation.clear());
-    expect(watched).toBeGreaterThan(before);
+    expect(seen.length).toBeGreaterThan(before);
     expect(new Set(seen)).toEqual(new Set([valuation]));
   });
 
@@ -96,9 +95,9 @@ describe('the provider tree', () => {
 
   it('uses a given instance in place of its own', () => {
     const given = new MyListingsProvider();
-    let got: MyListingsProvider | undefined;
+    const got: MyListingsProvider[] = [];
     function Probe() {
-      got = useRead(MyListingsProvider);
+      got.push(useRead(MyListingsProvider));
       return null;
     }
     render(
@@ -106,6 +105,6 @@ describe('the provider tree', () => {
         <Probe />
       </AppProviders>,
     );
-    expect(got).toBe(given);
+    expect(got[0]).toBe(given);
   });
 });
