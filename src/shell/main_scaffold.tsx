@@ -65,12 +65,9 @@ export function MainScaffold() {
       canNavigate: () => rootNavigator.isMounted,
       showPostDetail: (postId) => loadCommunity().then((community) => community.showPostDetailFromId(postId)),
       fetchListing: (id) => SupabaseService.instance.getListingById(id),
-      openListing: (row) => {
-        loadShopping()
-          .then(({ ProductDetailPage, productFromListingRow }) => {
-            if (rootNavigator.isMounted) void rootNavigator.push(<ProductDetailPage product={productFromListingRow(row)} />);
-          })
-          .catch(logFailure(`listing ${row.id} could not be opened`));
+      openListing: async (row) => {
+        const { ProductDetailPage, productFromListingRow } = await loadShopping();
+        if (rootNavigator.isMounted) void rootNavigator.push(<ProductDetailPage product={productFromListingRow(row)} />);
       },
     }).catch(logFailure(`link ${link} could not be followed`));
   }, []);
