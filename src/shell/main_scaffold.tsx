@@ -3,6 +3,7 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { getAppLinks } from '../platform/app_links';
 import { HomeScreen, type HomeScreenState } from '../screens/home_screen';
+import { rootRouteContext, routeForNotification } from '../screens/notification_router';
 import type { ProfileScreenState } from '../screens/profile_screen';
 import { shellBridge, type ShellHandle } from '../services/shell_bridge';
 import { SupabaseService, type ListingRow } from '../services/supabase_service';
@@ -20,10 +21,9 @@ function logFailure(what: string) {
 }
 
 // Every tab but home loads on its own, fetched right after the shell's first frame; once loaded, each stays
-// mounted in the stack like home. The pages that links and notifications open come from the same modules.
+// mounted in the stack like home. The pages that links open come from the same modules.
 const loadShopping = () => import('../screens/shopping_screen');
 const loadCommunity = () => import('../screens/community_screen');
-const loadNotificationRouter = () => import('../screens/notification_router');
 
 const ShoppingScreen = lazy(() => loadShopping().then((module) => ({ default: module.ShoppingScreen })));
 const ComparisonScreen = lazy(() =>
@@ -86,9 +86,7 @@ export function MainScaffold() {
     const handle: ShellHandle = {
       openMyListings: _openMyListingsInProfile,
       openNotification: (type, relatedId) =>
-        loadNotificationRouter().then(({ rootRouteContext, routeForNotification }) =>
-          routeForNotification(rootRouteContext, _openMyListingsInProfile, relatedId, type),
-        ),
+        routeForNotification(rootRouteContext, _openMyListingsInProfile, relatedId, type),
       canNavigate: () => rootNavigator.isMounted,
     };
     const detach = shellBridge.attach(handle);
