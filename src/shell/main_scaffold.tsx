@@ -93,7 +93,7 @@ export function MainScaffold() {
     afterNextFrame(() => {
       shellBridge.firstFrameDrawn(handle);
       setTabsWanted(true);
-      preloadRouteViews();
+      void preloadRouteViews();
     });
     return () => {
       disposed = true;

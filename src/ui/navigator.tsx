@@ -24,12 +24,22 @@ export { useRoute, type RouteHandle } from './route_context';
 const ROUTE_Z_BASE = 10;
 
 // The route views bring the sheet library and its animation stack: loaded with the first route, or ahead of it.
-const loadRouteViews = () => import('./route_views');
-const RouteView = lazy(() => loadRouteViews().then((module) => ({ default: module.RouteView })));
+// Once they are in, routes draw them directly: a lazy component would still suspend for one render on each
+// new route, and a sheet opened after the preload would miss its first frame.
+let loadedRouteView: (typeof import('./route_views'))['RouteView'] | null = null;
+const loadRouteViews = () =>
+  import('./route_views').then((module) => {
+    loadedRouteView = module.RouteView;
+    return module;
+  });
+const LazyRouteView = lazy(() => loadRouteViews().then((module) => ({ default: module.RouteView })));
 
 /** Fetches the route views now, so the first sheet or page opens without waiting for them. */
-export function preloadRouteViews(): void {
-  loadRouteViews().catch((error: unknown) => console.debug(`[navigator] the route views could not be loaded: ${String(error)}`));
+export function preloadRouteViews(): Promise<void> {
+  return loadRouteViews().then(
+    () => undefined,
+    (error: unknown) => console.debug(`[navigator] the route views could not be loaded: ${String(error)}`),
+  );
 }
 
 export interface NavigatorHostProps {
@@ -44,6 +54,7 @@ export function NavigatorHost({ children, routeLoading = null }: NavigatorHostPr
   useBackHandling(rootNavigator);
 
   const top = rootNavigator.topRoute();
+  const LoadedRouteView = loadedRouteView;
   return (
     <div className={styles.host}>
       <div className={styles.root} inert={top !== undefined}>
@@ -60,7 +71,11 @@ export function NavigatorHost({ children, routeLoading = null }: NavigatorHostPr
               </RouteLoading>
             }
           >
-            <RouteView route={route} isCurrent={route === top} zIndex={zIndex} />
+            {LoadedRouteView ? (
+              <LoadedRouteView route={route} isCurrent={route === top} zIndex={zIndex} />
+            ) : (
+              <LazyRouteView route={route} isCurrent={route === top} zIndex={zIndex} />
+            )}
           </Suspense>
         );
       })}

@@ -7,5 +7,6 @@ export {};
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ reactStrictMode: true });
-  await import('../../src/ui/route_views');
+  const { preloadRouteViews } = await import('../../src/ui/navigator');
+  await preloadRouteViews();
 }

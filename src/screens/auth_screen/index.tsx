@@ -140,7 +140,7 @@ export function AuthScreen() {
 
   // The legal texts load when first asked for, with the sheet views.
   const _openLegal = (initialTab: number) => {
-    preloadRouteViews();
+    void preloadRouteViews();
     import('./legal_sheet')
       .then(({ showLegalSheet }) => showLegalSheet(initialTab))
       .catch((error: unknown) => console.debug(`[AuthScreen] the legal texts could not be opened: ${String(error)}`));
