@@ -72,7 +72,20 @@ export class SavedCarsProvider extends ChangeNotifier {
    */
   async toggle(id: string, isCar: boolean): Promise<void> {
     const wasSaved = (isCar ? this.savedCarIds : this.savedItemIds).has(id);
-    this.setMembership(id, isCar, !wasSaved);
+    await this.change(id, isCar, !wasSaved);
+  }
+
+  /**
+   * Removes the save whatever the id set holds: a toggle would save instead when the set was never loaded.
+   * Optimistic and queued like `toggle`.
+   */
+  async unsave(id: string, isCar: boolean): Promise<void> {
+    await this.change(id, isCar, false);
+  }
+
+  private async change(id: string, isCar: boolean, save: boolean): Promise<void> {
+    const wasSaved = (isCar ? this.savedCarIds : this.savedItemIds).has(id);
+    this.setMembership(id, isCar, save);
     if (isCar) this.savedCars = this.savedCars.filter((row) => row.id !== id);
     else this.savedItems = this.savedItems.filter((row) => row.id !== id);
     this.objectsLoaded = false;
@@ -85,12 +98,12 @@ export class SavedCarsProvider extends ChangeNotifier {
       this.queues.set(key, queue);
     }
     const generation = this.generation;
-    const call = queue.tail.then(() => this.send(id, isCar, !wasSaved));
+    const call = queue.tail.then(() => this.send(id, isCar, save));
     queue.tail = call.catch(() => undefined);
     queue.waiting += 1;
     try {
       await call;
-      queue.confirmed = !wasSaved;
+      queue.confirmed = save;
     } catch (error) {
       // A later tap still queued sets the backend to what the heart shows now; only the last one restores.
       if (queue.waiting === 1 && generation === this.generation) {
