@@ -15,7 +15,7 @@ import { useControllerText } from '../../ui/text_controller';
 import { useBusyFlag } from '../../ui/use_busy_flag';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
-import { pickAndCropImage } from '../../utils/image_crop_utils';
+import { pickAndCropImage } from '../../widgets/image_crop_utils';
 import { AppToast } from '../../widgets/app_toast';
 import { FieldLabel, FormField, PrimaryButton, SheetHandle, Spinner } from './profile_kit';
 import { BRAND_BLUE, profileFields } from './profile_format';
