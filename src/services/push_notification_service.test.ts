@@ -11,7 +11,7 @@ import {
   PushNotificationService,
 } from './push_notification_service';
 import { ShellBridge, type ShellHandle } from './shell_bridge';
-import { gatewayFor, type GatewayHarness } from './supabase_service/test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 
 let backend: TestBackend;
 const harnesses: GatewayHarness[] = [];
