@@ -63,7 +63,7 @@ const layerZones = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'node_modules/**', '.tools/**', 'coverage/**', 'src/platform/push/push_sw.js'],
+    ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', '.tools/**', 'coverage/**', 'src/platform/push/push_sw.js'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -11,7 +11,7 @@ import 'material-icons/iconfont/round.css';
 import './theme/global.css';
 
 import { Capacitor } from '@capacitor/core';
-import { useCallback, useEffect, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { getAppLinks } from './platform/app_links';
@@ -93,10 +93,13 @@ async function main(container: HTMLElement): Promise<void> {
       authenticator: getBiometrics(() => biometricAccountOf(gateway.currentUser)),
     });
     await settings.init();
+    // StrictMode checks only in development; a release build renders the same tree without it.
     root.render(
-      <AppProviders settings={settings}>
-        <MyApp />
-      </AppProviders>,
+      <StrictMode>
+        <AppProviders settings={settings}>
+          <MyApp />
+        </AppProviders>
+      </StrictMode>,
     );
   } catch (error) {
     console.error('[startup] failed:', error);

@@ -1,5 +1,6 @@
 // Push notifications in Chromium against the stand-in, with the push source and the local notifications
-// replaced by the app's test fakes (switched on by window.__VELMORA_TEST_PUSH__ before the app loads).
+// replaced by the app's test fakes in the e2e build (switched on by window.__VELMORA_TEST_PUSH__ before the app
+// loads).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RawPushMessage } from '../../src/platform/push/fake';

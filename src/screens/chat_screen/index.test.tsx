@@ -32,12 +32,16 @@ describe('ChatThreadScreen', () => {
     gateway.failConversation = false;
   });
 
+  // StrictMode opens the page twice at mount: what counts is what stays open and what is done once.
+  const count = (call: string) => gateway.calls.filter((made) => made === call).length;
+
   it('follows the messages, loads the conversation, then marks it read; leaving stops the stream', async () => {
     const view = render(<ChatThreadScreen conversationId="c-1" />);
-    await vi.waitFor(() => expect(gateway.calls).toHaveLength(3));
-    expect(gateway.calls).toEqual(['streamMessages c-1', 'getConversation c-1', 'markConversationRead c-1']);
+    await vi.waitFor(() => expect(count('markConversationRead c-1')).toBe(1));
+    expect(gateway.calls.lastIndexOf('getConversation c-1')).toBeLessThan(gateway.calls.indexOf('markConversationRead c-1'));
+    expect(count('streamMessages c-1') - gateway.cancelled).toBe(1);
     view.unmount();
-    expect(gateway.cancelled).toBe(1);
+    expect(gateway.cancelled).toBe(count('streamMessages c-1'));
   });
 
   it('marks nothing read when the conversation cannot be loaded, in one debug line', async () => {
@@ -46,7 +50,7 @@ describe('ChatThreadScreen', () => {
     render(<ChatThreadScreen conversationId="c-2" />);
     await vi.waitFor(() => expect(debug).toHaveBeenCalledTimes(1));
     expect(debug.mock.calls[0][0]).toBe('[ChatThreadScreen] could not open the conversation: Error: offline');
-    expect(gateway.calls).toEqual(['streamMessages c-2', 'getConversation c-2']);
+    expect(count('markConversationRead c-2')).toBe(0);
     debug.mockRestore();
   });
 });

@@ -26,7 +26,10 @@ export function ChatThreadScreen({ conversationId }: ChatThreadScreenProps) {
       if (disposed) return;
       await service.markConversationRead(conversationId);
     };
-    open().catch((error: unknown) => console.debug(`[ChatThreadScreen] could not open the conversation: ${String(error)}`));
+    open().catch((error: unknown) => {
+      // An open the page already left is not worth a line.
+      if (!disposed) console.debug(`[ChatThreadScreen] could not open the conversation: ${String(error)}`);
+    });
     return () => {
       disposed = true;
       subscription.cancel();
