@@ -1,11 +1,11 @@
 // The account menu: starts the loads of the user's own data once, when the profile is first built, and
 // shows the four lists with their live counts.
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { MyListingsProvider } from '../../providers/my_listings_provider';
 import { useRead, useWatch } from '../../providers/provider_tree';
 import { SavedCarsProvider } from '../../providers/saved_cars_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
-import { useMounted } from '../../ui/use_mounted';
+import { useMounted, useOnFirstMount } from '../../ui/use_mounted';
 import { CountBadge, MenuCard } from './profile_kit';
 import { showMyListingsSheet, showSavedCarsSheet, showSavedItemsSheet, showValuationHistory } from './profile_sheets';
 
@@ -22,13 +22,16 @@ export function AccountMenu() {
   const savedActions = useRead(SavedCarsProvider);
   const mineActions = useRead(MyListingsProvider);
 
-  useEffect(() => {
-    void valuationActions.ensureLoaded();
-    void savedActions.ensureLoaded();
-    void savedActions.ensureObjectsLoaded();
-    // Its failure shows in the My Listings sheet, which loads again when opened.
-    mineActions.ensureLoaded().catch(logFailure('own listings could not be loaded'));
-  }, [valuationActions, savedActions, mineActions]);
+  // Once for the life of the menu, which the shell keeps as long as it shows.
+  useOnFirstMount(
+    useCallback(() => {
+      void valuationActions.ensureLoaded();
+      void savedActions.ensureLoaded();
+      void savedActions.ensureObjectsLoaded();
+      // Its failure shows in the My Listings sheet, which loads again when opened.
+      mineActions.ensureLoaded().catch(logFailure('own listings could not be loaded'));
+    }, [valuationActions, savedActions, mineActions]),
+  );
 
   const held = valuations.valuations;
 

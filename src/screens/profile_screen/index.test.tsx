@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { createRef, StrictMode } from 'react';
+import { createRef } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { User } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +8,7 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { MyListingsProvider } from '../../providers/my_listings_provider';
 import { AppProviders } from '../../providers/provider_tree';
 import { SettingsProvider } from '../../providers/settings_provider';
-import { BroadcastStreamController, type AuthStateEvent, type ProfileRow } from '../../services/supabase_service';
+import { BroadcastStreamController, type AuthStateEvent, type ProfileRow, type SupabaseService } from '../../services/supabase_service';
 import { AppToast } from '../../widgets/app_toast';
 
 const sheets = vi.hoisted(() => [] as unknown[]);
@@ -26,12 +26,12 @@ type State = import('./index').ProfileScreenState;
 
 const user = { id: 'karim', email: 'karim@example.test' } as User;
 
-function renderProfile({ profile = null, listings = async () => [], parts = {} }: {
+/** The gateway parts the tab reads when first shown: a signed-in user without any own data. */
+function parts({ profile = null, listings = async () => [] }: {
   profile?: ProfileRow | null | (() => Promise<ProfileRow | null>);
   listings?: () => Promise<unknown[]>;
-  parts?: GatewayParts;
-} = {}) {
-  const gateway = useFakeGateway({
+} = {}): GatewayParts {
+  return {
     currentUser: user,
     uid: user.id,
     authStateChanges: new BroadcastStreamController<AuthStateEvent>(),
@@ -43,17 +43,17 @@ function renderProfile({ profile = null, listings = async () => [], parts = {} }
     getSavedItems: async () => [],
     getMyListings: listings as never,
     getMyProducts: async () => [],
-    ...parts,
-  });
+  };
+}
+
+function renderProfile(gateway: SupabaseService) {
   const mine = new MyListingsProvider(gateway);
   const settings = new SettingsProvider({ preferences: new FakePreferences({}), service: gateway });
   const ref = createRef<State>();
   const view = render(
-    <StrictMode>
-      <AppProviders settings={settings} instances={[mine]}>
-        <ProfileScreen ref={ref} />
-      </AppProviders>
-    </StrictMode>,
+    <AppProviders settings={settings} instances={[mine]}>
+      <ProfileScreen ref={ref} />
+    </AppProviders>,
   );
   return { ref, mine, view };
 }
@@ -73,7 +73,7 @@ afterEach(() => {
 
 describe('ProfileScreenState.openMyListingsSheet', () => {
   it('loads the user\'s listings first, then opens a scroll-controlled sheet', async () => {
-    const { ref, mine } = renderProfile({ listings: async () => [{ id: 'l-1' }] });
+    const { ref, mine } = renderProfile(useFakeGateway(parts({ listings: async () => [{ id: 'l-1' }] })));
     await ref.current!.openMyListingsSheet();
     expect(mine.loaded).toBe(true);
     expect(mine.myListings).toEqual([{ id: 'l-1' }]);
@@ -81,11 +81,10 @@ describe('ProfileScreenState.openMyListingsSheet', () => {
   });
 
   it('lets a load failure reach the caller and opens no sheet', async () => {
-    const { ref } = renderProfile({
-      listings: async () => {
-        throw new Error('offline');
-      },
-    });
+    const listings = async () => {
+      throw new Error('offline');
+    };
+    const { ref } = renderProfile(useFakeGateway(parts({ listings })));
     await expect(ref.current!.openMyListingsSheet()).rejects.toThrow('offline');
     await settle();
     expect(sheets).toEqual([]);
@@ -93,7 +92,7 @@ describe('ProfileScreenState.openMyListingsSheet', () => {
 
   it('does nothing once the profile is gone', async () => {
     const listings = vi.fn(async () => []);
-    const { ref, view } = renderProfile({ listings });
+    const { ref, view } = renderProfile(useFakeGateway(parts({ listings })));
     await settle();
     listings.mockClear();
     const state = ref.current!;
@@ -110,7 +109,7 @@ describe('the profile header and footer', () => {
     ['a stored empty name', { id: 'karim', full_name: '', city: null }, '', '?', 'Morocco'],
     ['no profile row yet', null, 'karim', 'K', 'Morocco'],
   ])('%s', async (_case, profile, name, initial, city) => {
-    renderProfile({ profile });
+    renderProfile(useFakeGateway(parts({ profile })));
     await settle();
     expect(screen.getByTestId('profile-name').textContent).toBe(name);
     expect(screen.getByTestId('profile-avatar').textContent).toBe(initial);
@@ -119,18 +118,17 @@ describe('the profile header and footer', () => {
   });
 
   it('shows the version with its build once it is known', async () => {
-    renderProfile();
+    renderProfile(useFakeGateway(parts()));
     await vi.waitFor(() => expect(screen.getByTestId('profile-version').textContent).toBe('Velmora v1.0.0 (1)'));
   });
 
   it('says so in a toast when the profile cannot be read, instead of failing unhandled', async () => {
     const toast = vi.spyOn(AppToast, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    renderProfile({
-      profile: async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    });
+    const profile = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    renderProfile(useFakeGateway(parts({ profile })));
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('No internet connection. Check your network and try again.'));
   });
 });

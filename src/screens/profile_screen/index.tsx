@@ -1,7 +1,7 @@
 // The profile tab: the user's header, recent activity, the account menu, support, sharing and rating of the
 // app, log-out and account deletion, and the version. It loads the profile fields and the version once, when
 // the shell is first shown; everything else follows the shared notifiers.
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { config } from '../../config';
 import { getAppInfo } from '../../platform/app_info';
 import { getLauncher } from '../../platform/launcher';
@@ -12,7 +12,7 @@ import { SavedCarsProvider } from '../../providers/saved_cars_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
 import { SupabaseService } from '../../services/supabase_service';
 import { TextController } from '../../ui/text_controller';
-import { useMounted } from '../../ui/use_mounted';
+import { useMounted, useOnFirstMount } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
 import { showAppShareSheet } from '../../widgets/share_sheet';
@@ -71,7 +71,7 @@ export function ProfileScreen({ ref }: { ref?: Ref<ProfileScreenState> }) {
     [isMounted, mine],
   );
 
-  useEffect(() => {
+  const startLoads = useCallback(() => {
     const service = SupabaseService.instance;
     const _loadProfile = async () => {
       try {
@@ -98,6 +98,7 @@ export function ProfileScreen({ ref }: { ref?: Ref<ProfileScreenState> }) {
     void _loadProfile();
     void _loadAppVersion();
   }, [controllers, isMounted]);
+  useOnFirstMount(startLoads);
 
   const openUrl = async (url: string, failure: string) => {
     let opened = false;
