@@ -198,7 +198,7 @@ describe('the settings sheet', () => {
   it.each([
     ['verifies', 'turns biometric login on after the device check and off again without one'],
     ['refuses', 'leaves biometric login off with a toast when the device check fails'],
-  ] as const)('%s: %s', async (outcome) => {
+  ] as const)('%s: %s', async (outcome, _description) => {
     const account = await createAccount(app, 'Mehdi Ouazzani');
     const context = await app.newContext();
     const page = await context.newPage();
