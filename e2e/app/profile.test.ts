@@ -226,6 +226,24 @@ describe('My Listings', () => {
   });
 });
 
+describe('support, share and rate', () => {
+  it('opens the store listing, shares it, and says so when no WhatsApp support link is set', async () => {
+    const page = await signedInProfile(await createAccount(app, 'Anas Kettani'));
+    // Nothing leaves the machine: the store answers from here.
+    await page.context().route('https://play.google.com/**', (route) => route.fulfill({ body: 'store', contentType: 'text/plain' }));
+    const popup = page.waitForEvent('popup');
+    await profile(page).getByText('Rate App').click();
+    expect((await popup).url()).toBe('https://play.google.com/store/apps/details?id=com.velmora.app');
+
+    await profile(page).getByText('WhatsApp Support').click();
+    await expectToast(page, 'error', 'Could not open WhatsApp.');
+
+    await profile(page).getByText('Share App').click();
+    await page.getByText('Share', { exact: true }).waitFor();
+    await page.getByText('Velmora', { exact: true }).waitFor();
+  });
+});
+
 describe('log-out and account deletion', () => {
   it('logs out after the confirmation, and the next user sees nothing of the previous one', async () => {
     const first = await seededUser('Imane Fassi');
@@ -254,6 +272,21 @@ describe('log-out and account deletion', () => {
       await expect.poll(() => badge(page, entry).textContent()).toBe('0');
     }
     expect(await page.getByText('Imane Fassi').count()).toBe(0);
+  });
+
+  it('keeps the user signed in with a toast when the deletion fails, the own data emptied from the screen', async () => {
+    const { account, uid } = await seededUser('Ghita Sqalli');
+    const page = await signedInProfile(account);
+    await expect.poll(() => badge(page, 'menu-my-listings').textContent()).toBe('2');
+    await page.route('**/rest/v1/rpc/delete_user', (route) => route.abort('internetdisconnected'));
+    await profile(page).getByRole('button', { name: 'Delete Account' }).click();
+    await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Delete' }).click();
+    await expectToast(page, 'error', 'Could not delete account. Please try again.');
+    expect(await profile(page).isVisible()).toBe(true);
+    for (const entry of ['menu-saved-cars', 'menu-saved-items', 'menu-valuation-history', 'menu-my-listings']) {
+      await expect.poll(() => badge(page, entry).textContent()).toBe('0');
+    }
+    expect(await app.backend.sql('select 1 from public.profiles where id = $1', [uid])).toHaveLength(1);
   });
 
   it('deletes the account after the confirmation: every row and photo goes, the old password is refused', async () => {
