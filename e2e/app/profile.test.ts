@@ -4,7 +4,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createAccount, signIn, startApp, type RunningApp, type TestAccount } from '../support/app';
+import { createAccount, signIn, startApp, userIdOf, type RunningApp, type TestAccount } from '../support/app';
 
 let app: RunningApp;
 
@@ -15,13 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
 });
-
-async function userIdOf(account: TestAccount): Promise<string> {
-  const rows = await app.backend.context.db.exclusive(
-    async (pg) => (await pg.query<{ id: string }>('select id from auth.users where email = $1', [account.email])).rows,
-  );
-  return rows[0].id;
-}
 
 interface Seeded {
   account: TestAccount;
@@ -34,8 +27,8 @@ interface Seeded {
 /** A user with one valuation, one saved car and one saved item of another seller, an own pending car and an own product. */
 async function seededUser(fullName: string): Promise<Seeded> {
   const account = await createAccount(app, fullName);
-  const uid = await userIdOf(account);
-  const seller = await userIdOf(await createAccount(app, 'Omar Seller'));
+  const uid = await userIdOf(app, account.email);
+  const seller = await userIdOf(app, (await createAccount(app, 'Omar Seller')).email);
   const [car] = await app.backend.sql<{ id: string }>(
     `insert into public.listings (seller_id, brand, model, year, price, mileage, fuel, transmission, created_at)
      values ($1, 'Renault', 'Clio', 2019, 95000, 60000, 'Diesel', 'Manuelle', now() - interval '3 days') returning id`,

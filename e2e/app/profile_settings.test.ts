@@ -9,7 +9,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { PHONE } from '../support/browser';
-import { createAccount, signIn, startApp, type RunningApp, type TestAccount } from '../support/app';
+import { createAccount, signIn, startApp, userIdOf, type RunningApp, type TestAccount } from '../support/app';
 
 let app: RunningApp;
 let localApp: RunningApp;
@@ -31,13 +31,6 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function userIdOf(account: TestAccount): Promise<string> {
-  const rows = await app.backend.context.db.exclusive(
-    async (pg) => (await pg.query<{ id: string }>('select id from auth.users where email = $1', [account.email])).rows,
-  );
-  return rows[0].id;
-}
-
 async function profileOf(uid: string) {
   const [row] = await app.backend.sql<{ full_name: string; phone: string | null; city: string | null; avatar_url: string | null }>(
     'select full_name, phone, city, avatar_url from public.profiles where id = $1',
@@ -53,7 +46,7 @@ async function signedInProfile(fullName: string, options: { target?: RunningApp;
   await signIn(page, target, account);
   await page.getByTestId('home-avatar').click({ timeout: 30000 });
   await page.getByTestId('profile-screen').waitFor();
-  return { page, account, uid: await userIdOf(account) };
+  return { page, account, uid: await userIdOf(app, account.email) };
 }
 
 const header = (page: Page) => page.getByTestId('profile-header');
