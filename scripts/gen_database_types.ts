@@ -255,8 +255,26 @@ export async function generateDatabaseTypes(): Promise<string> {
   return out.join('\n');
 }
 
+interface Formatter {
+  format(text: string, options: Record<string, unknown>): Promise<string> | string;
+  resolveConfig(file: string): Promise<Record<string, unknown> | null>;
+}
+
+/** The text as the project's formatter writes it, when one is installed, so its check agrees with this one. */
+async function formatted(text: string): Promise<string> {
+  const name = 'prettier';
+  let formatter: Formatter;
+  try {
+    formatter = (await import(name)) as Formatter;
+  } catch {
+    return text;
+  }
+  const options = (await formatter.resolveConfig(TYPES_FILE)) ?? {};
+  return formatter.format(text, { ...options, filepath: TYPES_FILE });
+}
+
 async function main(): Promise<void> {
-  const text = await generateDatabaseTypes();
+  const text = await formatted(await generateDatabaseTypes());
   if (!process.argv.includes('--check')) {
     writeFileSync(TYPES_FILE, text);
     console.log(`wrote ${path.relative(process.cwd(), TYPES_FILE)}`);

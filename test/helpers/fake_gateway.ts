@@ -1,7 +1,6 @@
-// A gateway for component tests: only the members a test gives exist; touching any other fails loudly, so a
+// A gateway for component tests and the kit's pages: only the members a test gives exist; touching any other fails loudly, so a
 // screen that starts using a new query shows up as a failing test instead of a silent undefined.
-import { onTestFinished } from 'vitest';
-import { SupabaseService } from '../../src/services/supabase_service';
+import type { SupabaseService } from '../../src/services/supabase_service';
 
 export type GatewayParts = Partial<SupabaseService>;
 
@@ -13,11 +12,4 @@ export function fakeGateway(parts: GatewayParts): SupabaseService {
       throw new Error(`the fake gateway has no ${key}`);
     },
   }) as SupabaseService;
-}
-
-/** Puts a fake gateway made of `parts` behind `SupabaseService.instance` for the running test only. */
-export function useFakeGateway(parts: GatewayParts): SupabaseService {
-  const gateway = fakeGateway(parts);
-  onTestFinished(SupabaseService.useInstanceForTests(gateway));
-  return gateway;
 }

@@ -1,6 +1,12 @@
+import { SupabaseService } from '../../../src/services/supabase_service';
 import { MainScaffold } from '../../../src/shell/main_scaffold';
 import { shellBridge } from '../../../src/services/shell_bridge';
+import { shellGateway } from '../fakes/gateway';
 import { kit, record } from '../kit_window';
+
+// Not a React hook, though its name starts with "use": the kit page swaps the gateway once, before anything renders.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+SupabaseService.useInstanceForTests(shellGateway);
 
 shellBridge.listen({
   onShown: () => record('shellShown'),

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const gateway = { calls: [] as string[], cancelled: 0, failConversation: false };
 import type { ConversationRow } from '../../services/supabase_service';
-import { useFakeGateway } from '../../../test/helpers/fake_gateway';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { ChatThreadScreen } from './index';
 
 describe('ChatThreadScreen', () => {

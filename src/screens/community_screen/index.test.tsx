@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PostRow } from '../../services/supabase_service';
-import { useFakeGateway } from '../../../test/helpers/fake_gateway';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 
 const gateway = vi.hoisted(() => ({
   post: null as null | { id: string; title: string },

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRow, SupabaseService } from '../../services/supabase_service';
-import { useFakeGateway } from '../../../test/helpers/fake_gateway';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { User } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFakeGateway } from '../../../test/helpers/fake_gateway';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { AppProviders } from '../../providers/provider_tree';
 import { SettingsProvider } from '../../providers/settings_provider';

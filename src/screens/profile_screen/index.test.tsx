@@ -3,7 +3,8 @@ import { createRef } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { User } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFakeGateway, type GatewayParts } from '../../../test/helpers/fake_gateway';
+import type { GatewayParts } from '../../../test/helpers/fake_gateway';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { MyListingsProvider } from '../../providers/my_listings_provider';
 import { AppProviders } from '../../providers/provider_tree';
@@ -41,7 +42,7 @@ function parts({ profile = null, listings = async () => [] }: {
     getSavedItemIds: async () => new Set(),
     getSavedCars: async () => [],
     getSavedItems: async () => [],
-    getMyListings: listings as never,
+    getMyListings: listings as SupabaseService['getMyListings'],
     getMyProducts: async () => [],
   };
 }

@@ -121,7 +121,12 @@ export class AccountQueries {
         .throwOnError();
       const value: unknown = isRow(data) ? data.value : undefined;
       if (!isRow(value)) throw new TypeError('app_config: value is not an object');
-      return { ...value } as PlayStoreMigrationConfig;
+      const { play_store_migration_enabled: enabled, play_store_url: url, min_website_version_to_prompt: version } = value;
+      if (typeof enabled !== 'boolean' || typeof url !== 'string') throw new TypeError('app_config: the switch is malformed');
+      const config: PlayStoreMigrationConfig = { ...value, play_store_migration_enabled: enabled, play_store_url: url };
+      if (typeof version === 'string') config.min_website_version_to_prompt = version;
+      else delete config.min_website_version_to_prompt;
+      return config;
     } catch {
       return { play_store_migration_enabled: false, play_store_url: '' };
     }

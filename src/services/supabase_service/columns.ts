@@ -95,3 +95,59 @@ export const PROFILE_SUMMARY_COLUMNS: Columns<Pick<Tables<'profiles'>, 'id' | 'f
   full_name: 'text?',
   avatar_url: 'text?',
 };
+
+export const POST_COLUMNS: Columns<Tables<'community_posts'>> = {
+  id: 'text',
+  user_id: 'text',
+  type: 'text',
+  title: 'text',
+  content: 'text',
+  image_url: 'text?',
+  likes: 'number',
+  is_solved: 'bool',
+  created_at: 'text',
+};
+
+export const COMMENT_COLUMNS: Columns<Omit<Tables<'comments'>, 'is_expert'>> = {
+  id: 'text',
+  post_id: 'text',
+  user_id: 'text',
+  text: 'text',
+  parent_comment_id: 'text?',
+  created_at: 'text',
+};
+
+export const AUTHOR_COLUMNS: Columns<Pick<Tables<'profiles'>, 'full_name' | 'avatar_url'>> = {
+  full_name: 'text?',
+  avatar_url: 'text?',
+};
+
+export const CONVERSATION_COLUMNS: Columns<Tables<'conversations'>> = {
+  id: 'text',
+  listing_id: 'text?',
+  product_id: 'text?',
+  buyer_id: 'text',
+  seller_id: 'text',
+  last_message_at: 'text?',
+  buyer_last_read_at: 'text?',
+  seller_last_read_at: 'text?',
+  created_at: 'text',
+};
+
+export const LAST_MESSAGE_COLUMNS: Columns<
+  Pick<Tables<'messages'>, 'conversation_id' | 'sender_id' | 'body' | 'offer_price' | 'is_offer' | 'created_at'>
+> = {
+  conversation_id: 'text',
+  sender_id: 'text',
+  body: 'text',
+  offer_price: 'number?',
+  is_offer: 'bool',
+  created_at: 'text',
+};
+
+export const INQUIRY_CONVERSATION_COLUMNS: Columns<Pick<Tables<'conversations'>, 'listing_id' | 'product_id' | 'buyer_id' | 'seller_id'>> = {
+  listing_id: 'text?',
+  product_id: 'text?',
+  buyer_id: 'text',
+  seller_id: 'text',
+};

@@ -1,28 +1,18 @@
 // The community: posts with their authors and comment counts, comments, the user's votes, and reports.
 // Vote totals (`likes`) are the backend's to keep; the app writes only the user's own vote.
-import { asRowOrNull, asRows, isRow, readAllPages, textOrNull } from './rows';
+import { AUTHOR_COLUMNS, COMMENT_COLUMNS, POST_COLUMNS } from './columns';
+import { insertReport } from './reports';
+import { asRowOrNull, asRows, isRow, readAllPages, rowOf } from './rows';
 import type { GatewayCore } from './core';
-import type { TablesInsert, TablesUpdate } from './database.types';
+import type { Tables, TablesUpdate } from './database.types';
 import type { Row } from './types';
 
 /** The author embed of posts and comments. */
-export interface AuthorEmbed extends Row {
-  full_name: string | null;
-  avatar_url: string | null;
-}
+export interface AuthorEmbed extends Pick<Tables<'profiles'>, 'full_name' | 'avatar_url'>, Row {}
 
 export type PostType = 'question' | 'diagnosis' | 'tip' | 'discussion';
 
-export interface PostRow extends Row {
-  id: string;
-  user_id: string;
-  type: string;
-  title: string;
-  content: string;
-  image_url: string | null;
-  likes: number;
-  is_solved: boolean;
-  created_at: string;
+export interface PostRow extends Tables<'community_posts'>, Row {
   profiles: AuthorEmbed | null;
   /** Only on rows of `getPosts`. */
   comment_count?: number;
@@ -38,11 +28,7 @@ export interface CommentRow extends Row {
   profiles: AuthorEmbed | null;
 }
 
-export interface PostLikeRow extends Row {
-  post_id: string;
-  user_id: string;
-  value: number;
-}
+export interface PostLikeRow extends Tables<'post_likes'>, Row {}
 
 export interface CreatePostArgs {
   content: string;
@@ -82,34 +68,21 @@ const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const _POST_SELECT = '*, profiles!community_posts_user_id_fkey(full_name, avatar_url)';
 const _COMMENT_SELECT = '*, profiles!comments_user_id_fkey(full_name, avatar_url)';
 
-function _requiredText(row: Row, column: string, what: string): string {
-  const value = textOrNull(row, column, what);
-  if (value === null) throw new TypeError(`${what}: ${column} is missing`);
-  return value;
-}
-
 function _author(row: Row, what: string): AuthorEmbed | null {
   const embed = row.profiles;
   if (embed === null || embed === undefined) return null;
   if (!isRow(embed)) throw new TypeError(`${what}: profiles is not a row`);
-  return embed as AuthorEmbed;
+  return rowOf(embed, AUTHOR_COLUMNS, `${what}.profiles`);
 }
 
 function _postFromRow(row: Row): PostRow {
   const what = 'community_posts';
-  return { ...(row as PostRow), id: _requiredText(row, 'id', what), user_id: _requiredText(row, 'user_id', what), profiles: _author(row, what) };
+  return { ...rowOf(row, POST_COLUMNS, what), profiles: _author(row, what) };
 }
 
 function _commentFromRow(row: Row): CommentRow {
   const what = 'comments';
-  return {
-    ...(row as CommentRow),
-    id: _requiredText(row, 'id', what),
-    post_id: _requiredText(row, 'post_id', what),
-    user_id: _requiredText(row, 'user_id', what),
-    parent_comment_id: textOrNull(row, 'parent_comment_id', what),
-    profiles: _author(row, what),
-  };
+  return { ...rowOf(row, COMMENT_COLUMNS, what), profiles: _author(row, what) };
 }
 
 function _countOf(value: unknown): number {
@@ -126,14 +99,6 @@ export function commentCountOf(embed: unknown): number {
     return isRow(first) ? _countOf(first.count) : 0;
   }
   return 0;
-}
-
-async function _report(core: GatewayCore, column: 'post_id' | 'comment_id', id: string, reason: string, details: string | null | undefined) {
-  const uid = core.uid;
-  if (!uid) return;
-  const row: TablesInsert<'reports'> = { reporter_id: uid, reason, details: details ?? null };
-  row[column] = id;
-  await core.client.from('reports').insert(row).throwOnError();
 }
 
 export class CommunityQueries {
@@ -261,10 +226,10 @@ export class CommunityQueries {
   }
 
   async reportPost(args: ReportPostArgs): Promise<void> {
-    await _report(this.core, 'post_id', args.postId, args.reason, args.details);
+    await insertReport(this.core, 'post_id', args.postId, args.reason, args.details);
   }
 
   async reportComment(args: ReportCommentArgs): Promise<void> {
-    await _report(this.core, 'comment_id', args.commentId, args.reason, args.details);
+    await insertReport(this.core, 'comment_id', args.commentId, args.reason, args.details);
   }
 }

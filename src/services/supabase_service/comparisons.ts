@@ -1,18 +1,11 @@
 // Saved comparisons: the pairs of cars a user keeps from the comparison tab (brand, model and year of each).
 import { asRows, numberOf, textOrNull } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
+import type { Tables } from './database.types';
 import type { Row } from './types';
 
 /** A `saved_comparisons` row; `id` and `created_at` come from the backend. */
-export interface ComparisonPairRow extends Row {
-  id: string;
-  user_id: string;
-  brand_a: string;
-  model_a: string;
-  year_a: number;
-  brand_b: string;
-  model_b: string;
-  year_b: number;
+export interface ComparisonPairRow extends Omit<Tables<'saved_comparisons'>, 'created_at'>, Row {
   created_at: string | null;
 }
 

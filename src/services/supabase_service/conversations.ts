@@ -2,35 +2,19 @@
 // messages too), the live message list of one conversation and the live unread-conversation count. There is
 // one conversation per buyer and item; `last_message_at` is the backend's to keep.
 import { joinSharedChannel, liveCountStream, type ChangePayload } from './notifications';
-import { PROFILE_SUMMARY_COLUMNS } from './columns';
-import { asRowOrNull, isRow, nowUtc, readAllPages, rowOrNullOf, rowsOf, textOrNull } from './rows';
+import { CONVERSATION_COLUMNS, INQUIRY_CONVERSATION_COLUMNS, LAST_MESSAGE_COLUMNS, PROFILE_SUMMARY_COLUMNS } from './columns';
+import { asRowOrNull, isRow, nowUtc, readAllPages, rowOf, rowOrNullOf, rowsOf, textOrNull } from './rows';
 import type { GatewayCore } from './core';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
+import type { Tables } from './database.types';
 import type { ProfileSummary, Row } from './types';
 
-export interface MessageRow extends Row {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  body: string;
-  offer_price: number | null;
-  is_offer: boolean;
-  created_at: string;
-}
+export interface MessageRow extends Tables<'messages'>, Row {}
 
 /** The newest message of a conversation as the conversation list reads it. */
 export type LastMessage = Pick<MessageRow, 'conversation_id' | 'sender_id' | 'body' | 'offer_price' | 'is_offer' | 'created_at'>;
 
-export interface ConversationRow extends Row {
-  id: string;
-  listing_id: string | null;
-  product_id: string | null;
-  buyer_id: string;
-  seller_id: string;
-  last_message_at: string | null;
-  buyer_last_read_at: string | null;
-  seller_last_read_at: string | null;
-  created_at: string;
+export interface ConversationRow extends Tables<'conversations'>, Row {
   /** The item: one of the two embeds is set, the other null (not on rows of `getOrCreateConversation`). */
   listings?: Row | null;
   products?: Row | null;
@@ -67,25 +51,12 @@ function _text(row: Row, column: string, what: string): string {
 
 function _conversationFromRow(row: Row): ConversationRow {
   const what = 'conversations';
-  return {
-    ...(row as ConversationRow),
-    id: _text(row, 'id', what),
-    buyer_id: _text(row, 'buyer_id', what),
-    seller_id: _text(row, 'seller_id', what),
-    last_message_at: textOrNull(row, 'last_message_at', what),
-    buyer_last_read_at: textOrNull(row, 'buyer_last_read_at', what),
-    seller_last_read_at: textOrNull(row, 'seller_last_read_at', what),
-  };
+  return rowOf(row, CONVERSATION_COLUMNS, what);
 }
 
 function _lastMessageFromRow(row: Row): LastMessage {
   const what = 'messages';
-  return {
-    ...(row as LastMessage),
-    conversation_id: _text(row, 'conversation_id', what),
-    sender_id: _text(row, 'sender_id', what),
-    created_at: _text(row, 'created_at', what),
-  };
+  return rowOf(row, LAST_MESSAGE_COLUMNS, what);
 }
 
 function _messageFromRow(row: Row): MessageRow {
@@ -467,8 +438,10 @@ export class ConversationQueries {
     // The buyers' messages only; the owner's answers are left out.
     const kept = rows.flatMap((row) => {
       const conversation = row.conversations;
-      if (!isRow(conversation) || typeof conversation.buyer_id !== 'string' || row.sender_id !== conversation.buyer_id) return [];
-      return [{ ..._messageFromRow(row), conversations: conversation as InquiryRow['conversations'], buyer_id: conversation.buyer_id }];
+      if (!isRow(conversation)) return [];
+      const item = rowOf(conversation, INQUIRY_CONVERSATION_COLUMNS, 'messages.conversations');
+      if (row.sender_id !== item.buyer_id) return [];
+      return [{ ..._messageFromRow(row), conversations: item, buyer_id: item.buyer_id }];
     });
     if (kept.length === 0) return [];
     const profiles = await _profilesById(this.core, [...new Set(kept.map((row) => row.buyer_id))]);

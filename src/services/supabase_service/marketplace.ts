@@ -1,9 +1,9 @@
 // Car listings, products, the user's saved cars and items, and reports.
 import { LISTING_COLUMNS, PRODUCT_COLUMNS, PROFILE_SUMMARY_COLUMNS } from './columns';
-import { asRows, rowOrNullOf, rowsOf, textOrNull, type Columns } from './rows';
+import { insertReport } from './reports';
+import { asRows, rowOf, rowOrNullOf, rowsOf, textOrNull, type Columns } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
 import type { AccountQueries } from './account';
-import type { TablesInsert } from './database.types';
 import type { ListingRow, SellerSummary, ProductRow, ProfileSummary, Row } from './types';
 
 export interface CreateListingArgs {
@@ -98,7 +98,8 @@ async function ownRows<T>(
     .eq('seller_id', uid)
     .order('created_at', NEWEST_FIRST)
     .throwOnError();
-  return rowsOf(data, columns, table).map((row) => ({ ...row, seller_profile: profile }));
+  // Either table's rows may come back here, so each row is checked against the columns of the one asked.
+  return asRows(data, table).map((row) => ({ ...rowOf(row, columns, table), seller_profile: profile }));
 }
 
 async function savedIds(core: GatewayCore, table: 'saved_cars' | 'saved_items', column: string): Promise<string[]> {
@@ -124,15 +125,11 @@ async function savedRows<T>(
   const ids = await savedIds(core, savedTable, column);
   if (ids.length === 0) return [];
   const { data } = await core.client.from(table).select('*').in('id', ids).throwOnError();
-  return withSellerProfiles(core, rowsOf(data, columns, table), table);
-}
-
-async function report(core: GatewayCore, column: 'listing_id' | 'product_id', id: string, args: ReportArgs) {
-  const uid = core.uid;
-  if (!uid) return;
-  const row: TablesInsert<'reports'> = { reporter_id: uid, reason: args.reason, details: args.details ?? null };
-  row[column] = id;
-  await core.client.from('reports').insert(row).throwOnError();
+  return withSellerProfiles(
+    core,
+    asRows(data, table).map((row) => rowOf(row, columns, table)),
+    table,
+  );
 }
 
 export class MarketplaceQueries {
@@ -258,11 +255,11 @@ export class MarketplaceQueries {
   }
 
   async reportListing(args: ReportListingArgs): Promise<void> {
-    await report(this.core, 'listing_id', args.listingId, args);
+    await insertReport(this.core, 'listing_id', args.listingId, args.reason, args.details);
   }
 
   async reportProduct(args: ReportProductArgs): Promise<void> {
-    await report(this.core, 'product_id', args.productId, args);
+    await insertReport(this.core, 'product_id', args.productId, args.reason, args.details);
   }
 
   async saveCar(listingId: string): Promise<void> {

@@ -3,21 +3,13 @@
 // that the unread-conversation count uses as well.
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
 import type { BackendClient, GatewayCore } from './core';
+import type { Tables } from './database.types';
 import { asRows, textOrNull } from './rows';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
 import type { Row } from './types';
 
 /** A `notifications` row as the backend wrote it; the app only ever sets `is_read`. */
-export interface NotificationRow extends Row {
-  id: string;
-  user_id: string;
-  title: string;
-  body: string;
-  type: string;
-  related_id: string | null;
-  is_read: boolean;
-  created_at: string;
-}
+export interface NotificationRow extends Tables<'notifications'>, Row {}
 
 const _WHAT = 'notifications';
 

@@ -39,8 +39,14 @@ function _hasKind(value: unknown, kind: string): boolean {
   }
 }
 
+/**
+ * What a typed query answered for rows of T. A select naming an unknown table, column or embed types its
+ * answer as a query error, which this refuses, so such a select fails the type check where it is read.
+ */
+export type Answer<T> = NoInfer<Partial<T>>;
+
 /** One row checked column by column; a nullable column left out comes back as null. Other keys pass through. */
-export function rowOf<T>(value: unknown, columns: Columns<T>, what: string): T & Row {
+export function rowOf<T>(value: Answer<T> | Row, columns: Columns<T>, what: string): T & Row {
   if (!isRow(value)) throw new TypeError(`${what}: expected one row`);
   const row: Row = { ...value };
   for (const [column, spec] of Object.entries(columns) as [string, string][]) {
@@ -59,12 +65,12 @@ export function rowOf<T>(value: unknown, columns: Columns<T>, what: string): T &
 }
 
 /** A list of rows, each checked by `rowOf`; null or absent is an empty list. */
-export function rowsOf<T>(value: unknown, columns: Columns<T>, what: string): (T & Row)[] {
+export function rowsOf<T>(value: readonly Answer<T>[] | null, columns: Columns<T>, what: string): (T & Row)[] {
   return asRows(value, what).map((row) => rowOf(row, columns, what));
 }
 
 /** One row checked by `rowOf`, or null. */
-export function rowOrNullOf<T>(value: unknown, columns: Columns<T>, what: string): (T & Row) | null {
+export function rowOrNullOf<T>(value: Answer<T> | null, columns: Columns<T>, what: string): (T & Row) | null {
   const row = asRowOrNull(value, what);
   return row ? rowOf(row, columns, what) : null;
 }

@@ -8,15 +8,8 @@ export type Row = Record<string, unknown>;
 export interface ProfileSummary extends Pick<Tables<'profiles'>, 'id' | 'full_name' | 'avatar_url'>, Row {}
 
 /** The signed-in user's public profile merged with the private fields of get_my_private_profile. */
-export interface ProfileRow extends Row {
+export interface ProfileRow extends Partial<Tables<'profiles'>>, Row {
   id: string;
-  full_name?: string | null;
-  city?: string | null;
-  avatar_url?: string | null;
-  member_since?: string;
-  updated_at?: string;
-  phone?: string | null;
-  email_updates_enabled?: boolean;
 }
 
 /** A catalogue row; its readers also take rows without a year, so it is looser than the table there. */

@@ -1,6 +1,7 @@
-// The gateway as the shell sees it, without a backend: listing rows by id, from a fixed set. The kit swaps this
-// module in for the real one, so it offers the members of the real gateway that the shell uses, typed alike.
-import type { ListingRow, SupabaseService as RealSupabaseService } from '../../../src/services/supabase_service';
+// The gateway as the shell sees it, without a backend: listing rows by id, from a fixed set. The shell's page
+// puts it behind `SupabaseService.instance`; any other member it is asked for fails loudly.
+import type { ListingRow } from '../../../src/services/supabase_service';
+import { fakeGateway } from '../../../test/helpers/fake_gateway';
 import { record } from '../kit_window';
 
 const LISTINGS: Record<string, ListingRow> = {
@@ -10,12 +11,10 @@ const LISTINGS: Record<string, ListingRow> = {
   'l-bad': { id: 'l-bad', brand: 'Fiat', model: 'Tipo', year: 2018, price: 'cheap', mileage: 1, fuel: 'Diesel' },
 } as unknown as Record<string, ListingRow>;
 
-export class SupabaseService implements Pick<RealSupabaseService, 'getListingById'> {
-  static readonly instance = new SupabaseService();
-
-  async getListingById(id: string): Promise<ListingRow | null> {
+export const shellGateway = fakeGateway({
+  async getListingById(id) {
     record('getListingById', id);
     if (id === 'offline') throw new Error('network down');
     return LISTINGS[id] ?? null;
-  }
-}
+  },
+});
