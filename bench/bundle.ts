@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildPage, initialDownload, type InitialDownload } from '../test/helpers/bundle';
 
+// The goal for the sign-in page's first download of JS.
 const BUDGET_BYTES = 150 * 1024;
 
 async function blankPage(work: string): Promise<InitialDownload> {

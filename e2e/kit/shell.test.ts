@@ -58,9 +58,9 @@ async function visibleLabels(page: Page): Promise<string[]> {
 describe('the shell', () => {
   it('keeps every tab alive: state and scroll position survive tab switches', async () => {
     const { page } = await openShell();
-    // All seven are built from the start.
+    // All seven are built from the start: home at once, the others as soon as they have loaded.
     for (const name of ['Home', 'Shop', 'Comparison', 'Analytics', 'Chatbot', 'Community', 'Profile']) {
-      expect(await page.getByTestId(`probe-${name}`).count()).toBe(1);
+      await expect.poll(() => page.getByTestId(`probe-${name}`).count()).toBe(1);
     }
     await page.getByRole('button', { name: 'Shop' }).click();
     await page.getByLabel('Shop search').fill('golf 7');

@@ -39,7 +39,7 @@ describe('followDeepLink', () => {
         log.push(`fetch ${id}`);
         return { id };
       },
-      openListing: (row) => log.push(`open ${row.id}`),
+      openListing: (row) => void log.push(`open ${row.id}`),
     };
     return { log, actions: { ...base, ...overrides } };
   }

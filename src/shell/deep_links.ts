@@ -45,7 +45,8 @@ export interface DeepLinkActions<Row> {
   canNavigate(): boolean;
   showPostDetail(postId: string): Promise<void>;
   fetchListing(listingId: string): Promise<Row | null>;
-  openListing(row: Row): void;
+  /** Opens the listing's page; a page that has to load first completes once it is open. */
+  openListing(row: Row): void | Promise<void>;
 }
 
 /**
@@ -65,5 +66,5 @@ export async function followDeepLink<Row>(link: string, actions: DeepLinkActions
   }
   actions.showTab(SHOP_TAB);
   const row = await actions.fetchListing(target.listingId);
-  if (row !== null && actions.canNavigate()) actions.openListing(row);
+  if (row !== null && actions.canNavigate()) await actions.openListing(row);
 }

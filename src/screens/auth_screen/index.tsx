@@ -5,11 +5,11 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useRead } from '../../providers/provider_tree';
 import { Icon } from '../../ui/icon';
+import { preloadRouteViews } from '../../ui/navigator';
 import { useBusyFlag } from '../../ui/use_busy_flag';
 import { useMounted } from '../../ui/use_mounted';
 import { AppToast } from '../../widgets/app_toast';
 import { loginProblem, signupProblem } from './auth_validation';
-import { showLegalSheet } from './legal_sheet';
 import { TabSwitch } from './tab_switch';
 import { useKeyboardOpen } from './use_keyboard_open';
 import styles from './AuthScreen.module.css';
@@ -128,8 +128,12 @@ export function AuthScreen() {
     }
   };
 
+  // The legal texts load when first asked for, with the sheet views.
   const _openLegal = (initialTab: number) => {
-    void showLegalSheet(initialTab);
+    preloadRouteViews();
+    import('./legal_sheet')
+      .then(({ showLegalSheet }) => showLegalSheet(initialTab))
+      .catch((error: unknown) => console.debug(`[AuthScreen] the legal texts could not be opened: ${String(error)}`));
   };
 
   const keyboardOpen = useKeyboardOpen();
