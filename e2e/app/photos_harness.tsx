@@ -7,7 +7,7 @@ import { FakePreferences } from '../../src/platform/preferences/fake';
 import { SupabaseService } from '../../src/services/supabase_service';
 import { NavigatorHost } from '../../src/ui/navigator';
 import { ScreenSizeAdapter } from '../../src/ui/scale';
-import { pickAndCropImage } from '../../src/utils/image_crop_utils';
+import { pickAndCropImage } from '../../src/widgets/image_crop_utils';
 
 export interface PhotoOutcome {
   extension?: string;
@@ -59,13 +59,13 @@ async function main() {
           Add a photo
         </button>
       </NavigatorHost>
-      <_Ready />
+      <Ready />
     </ScreenSizeAdapter>,
   );
 }
 
 // Its effect runs after the navigator host's, so the page is only reported ready once routes can be shown.
-function _Ready() {
+function Ready() {
   useEffect(() => {
     window.photoReady = true;
   }, []);

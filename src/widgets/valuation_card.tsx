@@ -1,5 +1,5 @@
 // The large picture card of one stored valuation (the home tab's newest one), with its frosted verdict badge.
-import { CarImageWidget } from '../services/car_image_service';
+import { CarImageWidget } from './car_image_widget';
 import { Icon } from '../ui/icon';
 import { NetworkImage } from '../ui/network_image';
 import { cssSp } from '../ui/scale';
@@ -51,7 +51,7 @@ export function ValuationCard({ imageUrl, brand, model, year, marketAvgText, ver
         </GlassPill>
       </div>
       <div className={styles.badge}>
-        <_VerdictBadge verdict={verdict} />
+        <VerdictBadge verdict={verdict} />
       </div>
       <div className={styles.bottom}>
         <div className={styles.identity}>
@@ -75,7 +75,7 @@ export function ValuationCard({ imageUrl, brand, model, year, marketAvgText, ver
   );
 }
 
-function _VerdictBadge({ verdict }: { verdict: DealVerdict }) {
+function VerdictBadge({ verdict }: { verdict: DealVerdict }) {
   const { label, color, icon, badgeIconSize } = DealVerdictX[verdict];
   return (
     <div

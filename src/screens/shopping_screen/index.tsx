@@ -42,7 +42,7 @@ export function ProductDetailPage(props: ProductDetailPageProps) {
 
 /** Opens the kit's "coming soon" sheet for an entry whose own sheet is not built yet. */
 function showComingSoon(title: string, text: string, testId: string): void {
-  import('../../shell/placeholder_sheet')
+  import('../../widgets/placeholders')
     .then(({ PlaceholderSheet }) =>
       rootNavigator.showModalBottomSheet(<PlaceholderSheet title={title} text={text} testId={testId} />),
     )

@@ -3,7 +3,7 @@
 import type { MouseEvent } from 'react';
 import { useRead, useWatch } from '../../providers/provider_tree';
 import { SavedCarsProvider } from '../../providers/saved_cars_provider';
-import { CarImageWidget } from '../../services/car_image_service';
+import { CarImageWidget } from '../../widgets/car_image_widget';
 import { SupabaseService } from '../../services/supabase_service';
 import { activateOnKey } from '../../ui/activate_on_key';
 import { Icon } from '../../ui/icon';
