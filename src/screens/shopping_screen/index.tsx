@@ -16,6 +16,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
 import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';
+import type { ProductDetailPageProps } from './detail_page';
 import { filterProducts, loadFeed, resultsTitle } from './feed';
 import { CATEGORY_TEXTS, PRODUCT_CATEGORIES, type Product, type ProductCategory } from './product';
 import { FilterChip, MarketplaceCard, MarketplaceHero } from './shop_views';
@@ -23,11 +24,7 @@ import styles from './ShoppingScreen.module.css';
 
 export { productFromListingRow, productFromProductRow, type Product, type ProductCategory } from './product';
 
-export interface ProductDetailPageProps {
-  product: Product;
-  /** Run after the owner deleted the item. */
-  onChanged?: () => void;
-}
+export type { ProductDetailPageProps } from './detail_page';
 
 const DetailPage = lazy(() => import('./detail_page').then((module) => ({ default: module.ProductDetailPage })));
 

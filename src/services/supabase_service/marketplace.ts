@@ -53,6 +53,8 @@ declare module './service' {
     getApprovedListings(): Promise<ListingRow[]>;
     getProducts(): Promise<ProductRow[]>;
     getListingById(id: string): Promise<ListingRow | null>;
+    /** The whole `products` row with that id (no `seller_profile`), or null. */
+    getProductById(id: string): Promise<ProductRow | null>;
     getMyListings(): Promise<ListingRow[]>;
     getMyProducts(): Promise<ProductRow[]>;
     getSavedCarIds(): Promise<Set<string>>;
@@ -63,8 +65,10 @@ declare module './service' {
     createListing(args: CreateListingArgs): Promise<ListingRow>;
     /** Throws "not_logged_in" when signed out; returns the stored row. */
     createProduct(args: CreateProductArgs): Promise<ProductRow>;
-    deleteListing(id: string): Promise<void>;
-    deleteProduct(id: string): Promise<void>;
+    /** Deletes the user's own listing; resolves to whether a row went (false signed out or for another's). */
+    deleteListing(id: string): Promise<boolean>;
+    /** Deletes the user's own product; resolves to whether a row went. */
+    deleteProduct(id: string): Promise<boolean>;
     reportListing(args: ReportListingArgs): Promise<void>;
     reportProduct(args: ReportProductArgs): Promise<void>;
     saveCar(listingId: string): Promise<void>;
@@ -171,6 +175,11 @@ SupabaseService.prototype.getListingById = async function (this: SupabaseService
   return asRowOrNull(data, 'listings') as ListingRow | null;
 };
 
+SupabaseService.prototype.getProductById = async function (this: SupabaseService, id: string) {
+  const { data } = await this.client.from('products').select('*').eq('id', id).maybeSingle().throwOnError();
+  return asRowOrNull(data, 'products') as ProductRow | null;
+};
+
 SupabaseService.prototype.getMyListings = async function (this: SupabaseService) {
   return (await ownRows(this, 'listings')) as ListingRow[];
 };
@@ -253,16 +262,20 @@ SupabaseService.prototype.createProduct = async function (this: SupabaseService,
   return row as ProductRow;
 };
 
-SupabaseService.prototype.deleteListing = async function (this: SupabaseService, id: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('listings').delete().eq('id', id).eq('seller_id', uid).throwOnError();
+/** Deletes the user's own row and asks it back, so a delete that matched nothing is told apart. */
+async function deleteOwn(service: SupabaseService, table: 'listings' | 'products', id: string): Promise<boolean> {
+  const uid = service.uid;
+  if (!uid) return false;
+  const { data } = await service.client.from(table).delete().eq('id', id).eq('seller_id', uid).select('id').throwOnError();
+  return asRows(data, table).length > 0;
+}
+
+SupabaseService.prototype.deleteListing = function (this: SupabaseService, id: string) {
+  return deleteOwn(this, 'listings', id);
 };
 
-SupabaseService.prototype.deleteProduct = async function (this: SupabaseService, id: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('products').delete().eq('id', id).eq('seller_id', uid).throwOnError();
+SupabaseService.prototype.deleteProduct = function (this: SupabaseService, id: string) {
+  return deleteOwn(this, 'products', id);
 };
 
 SupabaseService.prototype.reportListing = async function (this: SupabaseService, args: ReportListingArgs) {
