@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newUser, startTestBackend, type NewUser, type TestBackend } from '../../test/helpers/backend';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { newUser, type NewUser } from '../../test/helpers/backend';
+import { backendForThisFile } from '../../test/helpers/live_backend';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push/fake';
 import { routeForNotification, type NotificationRouteContext } from '../screens/notification_router';
@@ -13,16 +14,11 @@ import {
 import { ShellBridge, type ShellHandle } from './shell_bridge';
 import { gatewayFor, type GatewayHarness } from './supabase_service/test_gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 const harnesses: GatewayHarness[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
 
 afterAll(async () => {
   for (const harness of harnesses) await harness.close();
-  await backend?.stop();
 });
 
 describe('notification payloads', () => {

@@ -2,6 +2,7 @@
 // to load, is drawn as a coloured circle with the brand's initial.
 import { config } from '../config';
 import { NetworkImage } from '../ui/network_image';
+import { brandColor } from './brand_colors';
 import styles from './brand_logo.module.css';
 
 const SLUGS: Readonly<Record<string, string>> = {
@@ -40,32 +41,6 @@ const SLUGS: Readonly<Record<string, string>> = {
   mitsubishi: 'mitsubishi',
 };
 
-const FALLBACK_COLORS: Readonly<Record<string, string>> = {
-  volkswagen: '#003087',
-  dacia: '#005EA8',
-  bentley: '#006E51',
-  mini: '#1B1B1B',
-  peugeot: '#0038A8',
-  renault: '#FFCC00',
-  citroen: '#E30016',
-  'citroën': '#E30016',
-  seat: '#333333',
-  mercedes: '#222222',
-  'mercedes-benz': '#222222',
-  audi: '#333333',
-  ford: '#003478',
-  honda: '#CC0000',
-  hyundai: '#002C5F',
-  nissan: '#C3002F',
-  fiat: '#8B0000',
-  bmw: '#0066B1',
-  toyota: '#EB0A1E',
-  kia: '#05141F',
-  opel: '#FFCC00',
-};
-
-export const DEFAULT_BRAND_COLOR = '#607D8B';
-
 function brandKey(brand: string): string {
   return brand.trim().toLowerCase();
 }
@@ -76,10 +51,9 @@ export function brandSlug(brand: string): string | null {
   return Object.hasOwn(SLUGS, key) ? SLUGS[key] : null;
 }
 
-/** The colour of a brand's initial circle. */
+/** The colour of a brand's initial circle: through its slug, so spellings that share a logo share a colour. */
 export function brandFallbackColor(brand: string): string {
-  const key = brandKey(brand);
-  return Object.hasOwn(FALLBACK_COLORS, key) ? FALLBACK_COLORS[key] : DEFAULT_BRAND_COLOR;
+  return brandColor(brandSlug(brand) ?? brandKey(brand));
 }
 
 /** The logo's address, or null for a brand without a slug (which then never reaches the network). */

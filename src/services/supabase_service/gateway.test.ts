@@ -1,10 +1,11 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, startTestBackend, type NewUser, type TestBackend } from '../../../test/helpers/backend';
+import { newUser, type NewUser } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
 import type { SupabaseService } from './index';
 import { gatewayFor, type GatewayHarness } from './test_gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let signedOut: GatewayHarness;
 let seller: { harness: GatewayHarness; account: NewUser };
 let buyer: { harness: GatewayHarness; account: NewUser };
@@ -29,7 +30,6 @@ async function insertListing(sellerId: string, status: string, brand: string): P
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   signedOut = await gatewayFor(backend);
   seller = await signedIn('Youssef Alaoui');
   buyer = await signedIn('Imane Chraibi');
@@ -44,7 +44,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const harness of [signedOut, seller?.harness, buyer?.harness]) await harness?.close();
-  await backend?.stop();
 });
 
 describe('signed out', () => {
