@@ -2,8 +2,8 @@
 // owner's bar for cars under review, deleting an item, and shared links that open the item again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpAndSignIn, startApp, type RunningApp } from '../support/app';
-import { card, cards, expectToast, pullToRefresh, resultsLine, shop, signedInShop, userIdOf } from '../support/shop';
+import { signUpAndSignIn, startApp, userIdOf, type RunningApp } from '../support/app';
+import { card, cards, expectToast, pullToRefresh, resultsLine, shop, signedInShop } from '../support/shop';
 
 let app: RunningApp;
 
@@ -105,7 +105,7 @@ describe('the owner on the item page', () => {
   ])('of a %s car sees only its status, reached by its link', async (status, label) => {
     const page = await app.newPage();
     const account = await signUpAndSignIn(page, app);
-    const userId = await userIdOf(app, account);
+    const userId = await userIdOf(app, account.email);
     const id = await ownRow(userId, 'listings', { ...car, status });
     await page.getByTestId('main-scaffold').waitFor({ timeout: 30000 });
     await page.goto(`${app.url}/listing/${id}`);
@@ -133,7 +133,9 @@ describe('the owner on the item page', () => {
 
     await detail(page).getByRole('button', { name: 'Delete' }).click();
     const dialog = page.getByRole('dialog');
-    expect(await dialog.textContent()).toContain(`This will remove "Tapis de sol Kia" from the marketplace permanently. This can't be undone.`);
+    expect(await dialog.textContent()).toContain(
+      `This will remove "Tapis de sol Kia" from the marketplace permanently. This can't be undone.`,
+    );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await app.backend.sql(`select id from public.products where id = $1`, [id])).toHaveLength(1);
@@ -186,7 +188,9 @@ describe('shared links', () => {
     const carLink = await copiedLink(page);
     expect(carLink).toBe(`${app.url}/listing/${carId}`);
 
-    const [product] = await app.backend.sql<{ id: string; name: string }>(`select id, name from public.products order by created_at desc limit 1`);
+    const [product] = await app.backend.sql<{ id: string; name: string }>(
+      `select id, name from public.products order by created_at desc limit 1`,
+    );
     await page.goto(`${app.url}/listing/${product.id}`);
     await detail(page).waitFor({ timeout: 30000 });
     expect(await detail(page).getAttribute('data-product-id')).toBe(product.id);

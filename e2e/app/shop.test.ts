@@ -27,11 +27,14 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const chip = (page: Page, label: string) => shop(page).getByRole('group', { name: 'Categories' }).getByRole('button', { name: label, exact: true });
+const chip = (page: Page, label: string) =>
+  shop(page).getByRole('group', { name: 'Categories' }).getByRole('button', { name: label, exact: true });
 const search = (page: Page) => shop(page).getByRole('searchbox', { name: 'Search' });
 
 async function feedIdsInStoredOrder(): Promise<string[]> {
-  const listings = await app.backend.sql<{ id: string }>(`select id from public.listings where status = 'approved' order by created_at desc`);
+  const listings = await app.backend.sql<{ id: string }>(
+    `select id from public.listings where status = 'approved' order by created_at desc`,
+  );
   const products = await app.backend.sql<{ id: string }>(`select id from public.products order by created_at desc`);
   return [...listings, ...products].map((row) => row.id);
 }
@@ -60,8 +63,12 @@ describe('the feed', () => {
   it('narrows by chip and by search, and the two combine', async () => {
     const page = await app.newPage();
     await signedInShop(app, page);
-    const [{ n: carCount }] = await app.backend.sql<{ n: number }>(`select count(*)::int as n from public.listings where status = 'approved'`);
-    const [{ n: toolCount }] = await app.backend.sql<{ n: number }>(`select count(*)::int as n from public.products where category = 'tools'`);
+    const [{ n: carCount }] = await app.backend.sql<{ n: number }>(
+      `select count(*)::int as n from public.listings where status = 'approved'`,
+    );
+    const [{ n: toolCount }] = await app.backend.sql<{ n: number }>(
+      `select count(*)::int as n from public.products where category = 'tools'`,
+    );
     const total = (await feedIdsInStoredOrder()).length;
 
     await chip(page, 'Cars').click();
@@ -160,7 +167,9 @@ describe('the header', () => {
       await expect.poll(() => badge.textContent(), { timeout: 20000 }).toBe(String(conversations.length));
     }
 
-    await app.backend.sql(`update public.conversations set buyer_last_read_at = now() + interval '1 second' where id = any($1)`, [conversations]);
+    await app.backend.sql(`update public.conversations set buyer_last_read_at = now() + interval '1 second' where id = any($1)`, [
+      conversations,
+    ]);
     await badge.waitFor({ state: 'detached', timeout: 20000 });
   });
 

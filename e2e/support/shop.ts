@@ -1,14 +1,6 @@
 // Steps the marketplace journeys share: a signed-in user on the shop tab, its cards, its scroll and the toasts.
-import { createClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
-import { signUpAndSignIn, type RunningApp, type TestAccount } from './app';
-
-export async function userIdOf(app: RunningApp, account: TestAccount): Promise<string> {
-  const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
-  if (error) throw error;
-  return data.user.id;
-}
+import { signUpAndSignIn, userIdOf, type RunningApp, type TestAccount } from './app';
 
 export const shop = (page: Page): Locator => page.getByTestId('shopping-screen');
 export const cards = (page: Page): Locator => shop(page).getByTestId('marketplace-card');
@@ -23,14 +15,21 @@ export async function showShop(page: Page): Promise<void> {
 }
 
 /** A new account, signed in, on the loaded shop tab. */
-export async function signedInShop(app: RunningApp, page: Page, fullName = 'Nadia Alaoui'): Promise<{ account: TestAccount; userId: string }> {
+export async function signedInShop(
+  app: RunningApp,
+  page: Page,
+  fullName = 'Nadia Alaoui',
+): Promise<{ account: TestAccount; userId: string }> {
   const account = await signUpAndSignIn(page, app, fullName);
   await showShop(page);
-  return { account, userId: await userIdOf(app, account) };
+  return { account, userId: await userIdOf(app, account.email) };
 }
 
 export async function resultsLine(page: Page): Promise<[string | null, string | null]> {
-  return [await shop(page).getByTestId('shop-results-title').textContent(), await shop(page).getByTestId('shop-results-count').textContent()];
+  return [
+    await shop(page).getByTestId('shop-results-title').textContent(),
+    await shop(page).getByTestId('shop-results-count').textContent(),
+  ];
 }
 
 /** Scrolls the feed down to its end and back, so every card has been built; gives the ids in order. */

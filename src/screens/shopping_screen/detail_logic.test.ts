@@ -74,13 +74,31 @@ describe('quickSpecItems', () => {
     ],
     [
       'a bare car',
-      { transmission: null, fiscal_power: null, engine: null, origin: null, origin_year: null, finition: null, condition: null, owner_count: null },
+      {
+        transmission: null,
+        fiscal_power: null,
+        engine: null,
+        origin: null,
+        origin_year: null,
+        finition: null,
+        condition: null,
+        owner_count: null,
+      },
       ['Fuel: Diesel', 'Mileage: 125k km', 'Year: 2019'],
     ],
     [
       'an origin without its year, an empty engine',
       { origin: 'WW Maroc', origin_year: null, engine: '', finition: null },
-      ['Fuel: Diesel', 'Mileage: 125k km', 'Year: 2019', 'Gearbox: Manual', 'Fiscal power: 6', 'Origin: WW Maroc', 'Condition: Good', 'Owners: 2nd hand'],
+      [
+        'Fuel: Diesel',
+        'Mileage: 125k km',
+        'Year: 2019',
+        'Gearbox: Manual',
+        'Fiscal power: 6',
+        'Origin: WW Maroc',
+        'Condition: Good',
+        'Owners: 2nd hand',
+      ],
     ],
   ])('%s', (_name, overrides, rows) => {
     expect(labelsAndValues(overrides)).toEqual(rows);

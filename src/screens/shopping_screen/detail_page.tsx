@@ -49,11 +49,7 @@ export function ProductDetailPage({ product, onChanged }: ProductDetailPageProps
         </div>
       </div>
       <div className={styles.bottomBar}>
-        {isOwner ? (
-          <OwnerActions product={product} onChanged={onChanged} />
-        ) : (
-          <BuyerActions product={product} chat={chat} />
-        )}
+        {isOwner ? <OwnerActions product={product} onChanged={onChanged} /> : <BuyerActions product={product} chat={chat} />}
       </div>
     </div>
   );

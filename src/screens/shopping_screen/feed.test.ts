@@ -60,7 +60,10 @@ describe('loadFeed', () => {
 
   it('puts every listing before every product, each in the order it came', async () => {
     const items = await loadFeed(
-      source([listing('l2', 'Kia', 'Rio', null), listing('l1', 'Fiat', 'Tipo', null)], [product('p2', 'B', 'tools', 'x'), product('p1', 'A', 'cleaning', 'y')]),
+      source(
+        [listing('l2', 'Kia', 'Rio', null), listing('l1', 'Fiat', 'Tipo', null)],
+        [product('p2', 'B', 'tools', 'x'), product('p1', 'A', 'cleaning', 'y')],
+      ),
     );
     expect(items.map((item) => item.id)).toEqual(['l2', 'l1', 'p2', 'p1']);
   });

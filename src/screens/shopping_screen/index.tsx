@@ -40,9 +40,7 @@ export function ProductDetailPage(props: ProductDetailPageProps) {
 /** Opens the kit's "coming soon" sheet for an entry whose own sheet is not built yet. */
 function showComingSoon(title: string, text: string, testId: string): void {
   import('../../widgets/placeholders')
-    .then(({ PlaceholderSheet }) =>
-      rootNavigator.showModalBottomSheet(<PlaceholderSheet title={title} text={text} testId={testId} />),
-    )
+    .then(({ PlaceholderSheet }) => rootNavigator.showModalBottomSheet(<PlaceholderSheet title={title} text={text} testId={testId} />))
     .catch((error: unknown) => console.debug(`[shop] sheet could not be opened: ${String(error)}`));
 }
 
@@ -166,12 +164,7 @@ export function ShoppingScreen() {
     <div className={styles.page} data-testid="shopping-screen">
       <PullToRefresh className={styles.scroller} onRefresh={load} ref={setScroller}>
         <div className={styles.content}>
-          <MarketplaceHero
-            totalCount={items.length}
-            unreadCount={unreadCount}
-            onSell={showSellChooser}
-            onMessages={showMessagesSheet}
-          />
+          <MarketplaceHero totalCount={items.length} unreadCount={unreadCount} onSell={showSellChooser} onMessages={showMessagesSheet} />
           <div className={styles.search}>
             <Icon name="search" variant="round" size={cssSp(20)} color="var(--c-text-tertiary)" />
             <input

@@ -62,7 +62,11 @@ function StatusPill({ status }: { status: string }) {
   return (
     <div
       className={styles.statusPill}
-      style={{ color, background: `color-mix(in srgb, ${color} 12%, transparent)`, borderColor: `color-mix(in srgb, ${color} 35%, transparent)` }}
+      style={{
+        color,
+        background: `color-mix(in srgb, ${color} 12%, transparent)`,
+        borderColor: `color-mix(in srgb, ${color} 35%, transparent)`,
+      }}
       data-testid="status-pill"
     >
       <Icon name={pending ? 'hourglass_empty' : 'cancel'} variant="outlined" size={cssSp(20)} color={color} />

@@ -4,5 +4,7 @@ import { PlaceholderSheet } from '../../widgets/placeholders';
 import type { Product } from './product';
 
 export function showOffersSheet(_product: Product): Promise<unknown> {
-  return rootNavigator.showModalBottomSheet(<PlaceholderSheet title="Offers & Messages" text="Offers are coming soon." testId="offers-coming-soon" />);
+  return rootNavigator.showModalBottomSheet(
+    <PlaceholderSheet title="Offers & Messages" text="Offers are coming soon." testId="offers-coming-soon" />,
+  );
 }

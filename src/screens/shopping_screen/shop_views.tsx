@@ -64,12 +64,7 @@ export function MarketplaceHero({ totalCount, unreadCount, onSell, onMessages }:
 
 export function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
-      onClick={onTap}
-      aria-pressed={selected}
-    >
+    <button type="button" className={`${styles.chip} ${selected ? styles.chipSelected : ''}`} onClick={onTap} aria-pressed={selected}>
       {label}
     </button>
   );
