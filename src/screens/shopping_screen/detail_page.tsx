@@ -14,6 +14,7 @@ import { showAppShareSheet } from '../../widgets/share_sheet';
 import { useStartChat } from './chat_link';
 import { detailTimeAgo, quickSpecItems, shareContent, stockSuffix } from './detail_logic';
 import { BuyerActions, OwnerActions } from './item_actions';
+import { initialOf } from './offers_logic';
 import { isCar, itemIds, type Product } from './product';
 import { ItemPicture, SaveHeartButton } from './shop_views';
 import styles from './DetailPage.module.css';
@@ -169,7 +170,7 @@ interface SellerCardProps {
 
 function SellerCard({ product, isOwner, onMessage, busy }: SellerCardProps) {
   const avatar = product.sellerAvatarUrl ?? '';
-  const initial = product.sellerName === '' ? '?' : product.sellerName.charAt(0).toUpperCase();
+  const initial = initialOf(product.sellerName);
   return (
     <section className={`${styles.card} ${styles.sellerCard}`} data-testid="seller-card">
       <span className={styles.avatarRing}>
