@@ -151,13 +151,19 @@ describe('push notifications', () => {
     });
   });
 
-  it('keeps the tap that launched the app until a shell is shown after sign-in', async () => {
+  it('drops the tap that launched the app while signed out; with a kept session it opens once the shell is shown', async () => {
+    // Every load of this page is launched by the same tap.
     const page = await openApp({ initialMessage: { data: { type: 'new_message', related_id: 'c-launch' } } });
     const account = await createAccount(app);
-    await page.goto(app.url);
-    await page.getByTestId('auth-screen').waitFor();
-    expect(await page.getByTestId('chat-thread').count()).toBe(0);
     await signIn(page, app, account);
+    await page.getByTestId('main-scaffold').waitFor();
+    // A routed tap after sign-in shows the launching one opened nothing.
+    await tapPayload(page, 'new_message|c-sentinel');
+    await page.locator('[data-route-status="active"] [data-testid="chat-thread"][data-conversation-id="c-sentinel"]').waitFor();
+    expect(await openRoutes(page)).toBe(1);
+    expect(await page.locator('[data-conversation-id="c-launch"]').count()).toBe(0);
+
+    await page.reload();
     await page.getByTestId('main-scaffold').waitFor();
     await page.locator('[data-route-status="active"] [data-testid="chat-thread"][data-conversation-id="c-launch"]').waitFor();
   });
