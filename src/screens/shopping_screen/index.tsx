@@ -15,6 +15,7 @@ import { cssH, cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
+import { PlaceholderSheet } from '../../widgets/placeholders';
 import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';
 import type { ProductDetailPageProps } from './detail_page';
 import { filterProducts, loadFeed, resultsTitle } from './feed';
@@ -39,9 +40,7 @@ export function ProductDetailPage(props: ProductDetailPageProps) {
 
 /** Opens the kit's "coming soon" sheet for an entry whose own sheet is not built yet. */
 function showComingSoon(title: string, text: string, testId: string): void {
-  import('../../widgets/placeholders')
-    .then(({ PlaceholderSheet }) => rootNavigator.showModalBottomSheet(<PlaceholderSheet title={title} text={text} testId={testId} />))
-    .catch((error: unknown) => console.debug(`[shop] sheet could not be opened: ${String(error)}`));
+  void rootNavigator.showModalBottomSheet(<PlaceholderSheet title={title} text={text} testId={testId} />);
 }
 
 type FeedState = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; items: readonly Product[] };
