@@ -98,7 +98,11 @@ describe('productFromListingRow', () => {
       { seller_profile: { id: 's-1', full_name: 'Salma B.', avatar_url: 'https://a.test/s.jpg' } },
       { sellerName: 'Salma B.', sellerAvatarUrl: 'https://a.test/s.jpg' },
     ],
-    ['a seller with a name and no avatar', { seller_profile: { id: 's-1', full_name: 'Salma B.', avatar_url: null } }, { sellerName: 'Salma B.', sellerAvatarUrl: null }],
+    [
+      'a seller with a name and no avatar',
+      { seller_profile: { id: 's-1', full_name: 'Salma B.', avatar_url: null } },
+      { sellerName: 'Salma B.', sellerAvatarUrl: null },
+    ],
     ['a seller without a name', { seller_profile: { id: 's-1', full_name: null, avatar_url: null } }, { sellerName: 'Velmora Member' }],
     ['a seller whose name is empty', { seller_profile: { id: 's-1', full_name: '', avatar_url: null } }, { sellerName: '' }],
     ['a null seller profile', { seller_profile: null }, { sellerName: 'Velmora Member', sellerAvatarUrl: null }],
