@@ -197,6 +197,16 @@ describe('My Listings', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     // The sheet stays under the item page.
     await sheet.getByText('2 listings', { exact: true }).waitFor();
+
+    // An item its owner deletes from its page is gone from the open sheet on return.
+    await sheet.getByTestId('my-item-row').click();
+    const itemPage = page.getByTestId('product-detail-page');
+    await itemPage.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect.poll(() => itemPage.count()).toBe(0);
+    await sheet.getByText('1 listings', { exact: true }).waitFor();
+    expect(await sheet.getByTestId('my-item-row').count()).toBe(0);
+    expect(await sheet.getByText('ITEMS', { exact: true }).count()).toBe(0);
   });
 
   it('waits for the load before saying there is nothing, and says so when the load fails', async () => {
