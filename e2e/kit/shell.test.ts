@@ -195,13 +195,13 @@ describe('deep links', () => {
   });
 
   it.each([
-    ['a listing whose row is missing', 'missing', []],
-    ['a listing that cannot be fetched', 'offline', ['[MainScaffold] link https://velmora.test/listing/offline could not be followed: Error: network down']],
-    ['a listing row of the wrong shape', 'l-bad', [expect.stringMatching(/^\[MainScaffold\] link .*l-bad could not be followed: TypeError/)]],
-  ])('%s opens no page and stays on the shop tab', async (_name, id, lines) => {
+    ['a listing whose row is missing (nor is there a product of that id)', 'missing', [], ['getListingById', 'getProductById']],
+    ['a listing that cannot be fetched', 'offline', ['[MainScaffold] link https://velmora.test/listing/offline could not be followed: Error: network down'], ['getListingById']],
+    ['a listing row of the wrong shape', 'l-bad', [expect.stringMatching(/^\[MainScaffold\] link .*l-bad could not be followed: TypeError/)], ['getListingById']],
+  ])('%s opens no page and stays on the shop tab', async (_name, id, lines, asked) => {
     const { page, debugLines } = await openShell();
     await page.evaluate((url) => window.kit.emitLink(url), `https://velmora.test/listing/${id}`);
-    await expect.poll(() => calls(page)).toEqual([{ name: 'getListingById', args: [id] }]);
+    await expect.poll(() => calls(page)).toEqual(asked.map((name) => ({ name, args: [id] })));
     await expect.poll(() => debugLines).toEqual(lines);
     expect(await tabIndex(page)).toBe('1');
     expect(await page.getByTestId('product-detail-page').count()).toBe(0);

@@ -71,13 +71,26 @@ export class SavedCarsProvider extends ChangeNotifier {
    */
   async toggle(id: string, isCar: boolean): Promise<void> {
     const wasSaved = (isCar ? this.savedCarIds : this.savedItemIds).has(id);
-    this.setMembership(id, isCar, !wasSaved);
+    await this.change(id, isCar, !wasSaved);
+  }
+
+  /**
+   * Removes the save whatever the id set holds: a toggle would save instead when the set was never loaded.
+   * Optimistic and queued like `toggle`.
+   */
+  async unsave(id: string, isCar: boolean): Promise<void> {
+    await this.change(id, isCar, false);
+  }
+
+  private async change(id: string, isCar: boolean, save: boolean): Promise<void> {
+    const wasSaved = (isCar ? this.savedCarIds : this.savedItemIds).has(id);
+    this.setMembership(id, isCar, save);
     if (isCar) this.savedCars = this.savedCars.filter((row) => row.id !== id);
     else this.savedItems = this.savedItems.filter((row) => row.id !== id);
     this.objectsLoaded = false;
     this.notifyListeners();
 
-    await this.calls.run(`${isCar ? 'car' : 'item'}:${id}`, wasSaved, !wasSaved, () => this.send(id, isCar, !wasSaved), (confirmed) => {
+    await this.calls.run(`${isCar ? 'car' : 'item'}:${id}`, wasSaved, save, () => this.send(id, isCar, save), (confirmed) => {
       this.setMembership(id, isCar, confirmed);
       this.notifyListeners();
     });

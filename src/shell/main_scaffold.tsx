@@ -6,7 +6,7 @@ import { HomeScreen, type HomeScreenState } from '../screens/home_screen';
 import { rootRouteContext, routeForNotification } from '../screens/notification_router';
 import type { ProfileScreenState } from '../screens/profile_screen';
 import { shellBridge, type ShellHandle } from '../services/shell_bridge';
-import { SupabaseService, type ListingRow } from '../services/supabase_service';
+import { SupabaseService, type ListingRow, type ProductRow } from '../services/supabase_service';
 import { afterNextFrame } from '../ui/frame';
 import { preloadRouteViews, rootNavigator } from '../ui/navigator';
 import { AppBottomNav } from '../widgets/bottom_nav';
@@ -60,7 +60,7 @@ export function MainScaffold() {
   }, []);
 
   const _handleDeepLink = useCallback((link: string) => {
-    followDeepLink<ListingRow>(link, {
+    followDeepLink<ListingRow, ProductRow>(link, {
       showTab: setTabIndex,
       canNavigate: () => rootNavigator.isMounted,
       showPostDetail: (postId) => loadCommunity().then((community) => community.showPostDetailFromId(postId)),
@@ -68,6 +68,11 @@ export function MainScaffold() {
       openListing: async (row) => {
         const { ProductDetailPage, productFromListingRow } = await loadShopping();
         if (rootNavigator.isMounted) void rootNavigator.push(<ProductDetailPage product={productFromListingRow(row)} />);
+      },
+      fetchProduct: (id) => SupabaseService.instance.getProductById(id),
+      openProduct: async (row) => {
+        const { ProductDetailPage, productFromProductRow } = await loadShopping();
+        if (rootNavigator.isMounted) void rootNavigator.push(<ProductDetailPage product={productFromProductRow(row)} />);
       },
     }).catch(logFailure(`link ${link} could not be followed`));
   }, []);

@@ -1,11 +1,12 @@
 // The sign-in page, shown while nobody is signed in: e-mail sign-in, account creation, Google sign-in, the
 // password-reset mail and the legal texts. Every outcome is a toast; after a sign-in the start switch replaces
 // the page, so nothing here navigates. The page keeps a fixed light look whatever the dark-mode setting.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useRead } from '../../providers/provider_tree';
 import { Icon } from '../../ui/icon';
 import { preloadRouteViews } from '../../ui/navigator';
+import { useBusyFlag } from '../../ui/use_busy_flag';
 import { useMounted } from '../../ui/use_mounted';
 import { AppToast } from '../../widgets/app_toast';
 import { loginProblem, signupProblem } from './auth_validation';
@@ -22,17 +23,6 @@ interface TextController {
 function useTextController(): TextController {
   const [value, set] = useState('');
   return { value, set };
-}
-
-/** A flag with a ref beside it, so an action entered twice before a re-render still sees it set. */
-function useBusyFlag(): [boolean, { readonly current: boolean }, (value: boolean) => void] {
-  const [busy, setBusy] = useState(false);
-  const ref = useRef(false);
-  const set = useCallback((value: boolean) => {
-    ref.current = value;
-    setBusy(value);
-  }, []);
-  return [busy, ref, set];
 }
 
 const SIGN_UP_TAB_DELAY_MS = 350;

@@ -57,8 +57,8 @@ describe('signed out', () => {
     ['getSavedItemIds', (s) => s.getSavedItemIds(), new Set()],
     ['getSavedCars', (s) => s.getSavedCars(), []],
     ['getSavedItems', (s) => s.getSavedItems(), []],
-    ['deleteListing', (s) => s.deleteListing(approvedId), undefined],
-    ['deleteProduct', (s) => s.deleteProduct(productId), undefined],
+    ['deleteListing', (s) => s.deleteListing(approvedId), false],
+    ['deleteProduct', (s) => s.deleteProduct(productId), false],
     ['reportListing', (s) => s.reportListing({ listingId: approvedId, reason: 'spam' }), undefined],
     ['reportProduct', (s) => s.reportProduct({ productId, reason: 'spam' }), undefined],
     ['saveCar', (s) => s.saveCar(approvedId), undefined],
@@ -178,10 +178,16 @@ describe('marketplace queries', () => {
     const product = await seller.harness.service.createProduct({ category: 'tools', description: '', name: 'Jack', price: 300, stock: null });
     expect(product.stock).toBeNull();
 
-    await buyer.harness.service.deleteListing(listing.id);
+    expect(await buyer.harness.service.deleteListing(listing.id)).toBe(false);
     expect(await seller.harness.service.getListingById(listing.id)).not.toBeNull();
-    await seller.harness.service.deleteListing(listing.id);
+    expect(await seller.harness.service.deleteListing(listing.id)).toBe(true);
     expect(await seller.harness.service.getListingById(listing.id)).toBeNull();
+    expect(await seller.harness.service.deleteListing(listing.id)).toBe(false);
+
+    expect(await buyer.harness.service.deleteProduct(product.id)).toBe(false);
+    expect(await seller.harness.service.getProductById(product.id)).toMatchObject({ id: product.id, name: 'Jack' });
+    expect(await seller.harness.service.deleteProduct(product.id)).toBe(true);
+    expect(await seller.harness.service.getProductById(product.id)).toBeNull();
   });
 
   it('file a report against a listing', async () => {
