@@ -4,7 +4,7 @@ import { useRoute } from '../../ui/navigator';
 import type { Product } from './product';
 import styles from './product_page.module.css';
 
-export { productFromListingRow, type Product } from './product';
+export { productFromListingRow, productFromProductRow, type Product, type ProductCategory } from './product';
 
 export function ShoppingScreen() {
   return <TabPlaceholder title="Shop" message="Cars and car products for sale are coming soon." />;
@@ -24,7 +24,7 @@ export function ProductDetailPage({ product }: ProductDetailPageProps) {
       <button type="button" className={styles.back} onClick={() => route?.pop()} aria-label="Back">
         ‹ Back
       </button>
-      <h1 className={styles.title}>{product.title}</h1>
+      <h1 className={styles.title}>{product.name}</h1>
       <p className={styles.price}>{product.priceLabel}</p>
       <p className={styles.note}>The full item page is coming soon.</p>
     </div>
