@@ -72,8 +72,8 @@ async function settle() {
 beforeEach(() => {
   watched.made = 0;
   watched.listening.clear();
-  vi.spyOn(SupabaseService.prototype, 'watchUnreadNotificationCount').mockImplementation(() => countStream(3));
-  vi.spyOn(SupabaseService.prototype, 'getPlayStoreMigrationConfig').mockResolvedValue({
+  vi.spyOn(SupabaseService.instance, 'watchUnreadNotificationCount').mockImplementation(() => countStream(3));
+  vi.spyOn(SupabaseService.instance, 'getPlayStoreMigrationConfig').mockResolvedValue({
     play_store_migration_enabled: false,
     play_store_url: '',
   });

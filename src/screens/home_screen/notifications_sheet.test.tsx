@@ -40,7 +40,7 @@ let markOne: ReturnType<typeof vi.fn<(id: string) => Promise<void>>>;
 let markAll: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 async function openWith(rows: NotificationRow[]) {
-  vi.spyOn(SupabaseService.prototype, 'getNotifications').mockResolvedValue(rows);
+  vi.spyOn(SupabaseService.instance, 'getNotifications').mockResolvedValue(rows);
   render(<NavigatorHost>{null}</NavigatorHost>);
   act(() => void showNotificationsSheet(() => {}));
   return screen.findByTestId('notifications-sheet');
@@ -53,8 +53,8 @@ beforeEach(() => {
   toasts.length = 0;
   markOne = vi.fn(async () => {});
   markAll = vi.fn(async () => {});
-  vi.spyOn(SupabaseService.prototype, 'markNotificationRead').mockImplementation((id) => markOne(id));
-  vi.spyOn(SupabaseService.prototype, 'markAllNotificationsRead').mockImplementation(() => markAll());
+  vi.spyOn(SupabaseService.instance, 'markNotificationRead').mockImplementation((id) => markOne(id));
+  vi.spyOn(SupabaseService.instance, 'markAllNotificationsRead').mockImplementation(() => markAll());
 });
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 // Car listings, products, the user's saved cars and items, and reports.
 import { asRowOrNull, asRows, textOrNull } from './rows';
-import { NotLoggedInError, SupabaseService } from './service';
+import { NotLoggedInError, type GatewayCore } from './core';
+import type { AccountQueries } from './account';
 import type { ListingRow, ProductRow, Row } from './types';
 
 export interface CreateListingArgs {
@@ -48,36 +49,13 @@ export interface ReportProductArgs extends ReportArgs {
   productId: string;
 }
 
-declare module './service' {
-  interface SupabaseService {
-    getApprovedListings(): Promise<ListingRow[]>;
-    getProducts(): Promise<ProductRow[]>;
-    getListingById(id: string): Promise<ListingRow | null>;
-    getMyListings(): Promise<ListingRow[]>;
-    getMyProducts(): Promise<ProductRow[]>;
-    getSavedCarIds(): Promise<Set<string>>;
-    getSavedItemIds(): Promise<Set<string>>;
-    getSavedCars(): Promise<ListingRow[]>;
-    getSavedItems(): Promise<ProductRow[]>;
-    /** Throws "not_logged_in" when signed out; returns the stored row. */
-    createListing(args: CreateListingArgs): Promise<ListingRow>;
-    /** Throws "not_logged_in" when signed out; returns the stored row. */
-    createProduct(args: CreateProductArgs): Promise<ProductRow>;
-    deleteListing(id: string): Promise<void>;
-    deleteProduct(id: string): Promise<void>;
-    reportListing(args: ReportListingArgs): Promise<void>;
-    reportProduct(args: ReportProductArgs): Promise<void>;
-    saveCar(listingId: string): Promise<void>;
-    unsaveCar(listingId: string): Promise<void>;
-    saveItem(productId: string): Promise<void>;
-    unsaveItem(productId: string): Promise<void>;
-  }
-}
+/** Where the user's own rows take their seller profile from. */
+type ProfileSource = Pick<AccountQueries, 'getProfile'>;
 
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 
 /** Gives every row `seller_profile`: its seller's summary, or null; one profile query for all rows. */
-async function withSellerProfiles(service: SupabaseService, rows: Row[], what: string): Promise<Row[]> {
+async function withSellerProfiles(core: GatewayCore, rows: Row[], what: string): Promise<Row[]> {
   if (rows.length === 0) return rows;
   const sellerIds: string[] = [];
   for (const row of rows) {
@@ -86,7 +64,7 @@ async function withSellerProfiles(service: SupabaseService, rows: Row[], what: s
   }
   const profiles = new Map<string, Row>();
   if (sellerIds.length > 0) {
-    const { data } = await service.client
+    const { data } = await core.client
       .from('profiles')
       .select('id, full_name, avatar_url')
       .in('id', sellerIds)
@@ -103,12 +81,12 @@ async function withSellerProfiles(service: SupabaseService, rows: Row[], what: s
   });
 }
 
-async function ownRows(service: SupabaseService, table: 'listings' | 'products'): Promise<Row[]> {
-  if (!service.uid) return [];
-  const profile = await service.getProfile();
-  const uid = service.uid;
+async function ownRows(core: GatewayCore, account: ProfileSource, table: 'listings' | 'products'): Promise<Row[]> {
+  if (!core.uid) return [];
+  const profile = await account.getProfile();
+  const uid = core.uid;
   if (!uid) return [];
-  const { data } = await service.client
+  const { data } = await core.client
     .from(table)
     .select('*')
     .eq('seller_id', uid)
@@ -117,10 +95,10 @@ async function ownRows(service: SupabaseService, table: 'listings' | 'products')
   return asRows(data, table).map((row) => ({ ...row, seller_profile: profile }));
 }
 
-async function savedIds(service: SupabaseService, table: 'saved_cars' | 'saved_items', column: string): Promise<string[]> {
-  const uid = service.uid;
+async function savedIds(core: GatewayCore, table: 'saved_cars' | 'saved_items', column: string): Promise<string[]> {
+  const uid = core.uid;
   if (!uid) return [];
-  const { data } = await service.client.from(table).select(column).eq('user_id', uid).throwOnError();
+  const { data } = await core.client.from(table).select(column).eq('user_id', uid).throwOnError();
   const ids: string[] = [];
   for (const row of asRows(data, table)) {
     const id = textOrNull(row, column, table);
@@ -130,175 +108,184 @@ async function savedIds(service: SupabaseService, table: 'saved_cars' | 'saved_i
 }
 
 async function savedRows(
-  service: SupabaseService,
+  core: GatewayCore,
   savedTable: 'saved_cars' | 'saved_items',
   column: string,
   table: 'listings' | 'products',
 ): Promise<Row[]> {
-  if (!service.uid) return [];
-  const ids = await savedIds(service, savedTable, column);
+  if (!core.uid) return [];
+  const ids = await savedIds(core, savedTable, column);
   if (ids.length === 0) return [];
-  const { data } = await service.client.from(table).select('*').in('id', ids).throwOnError();
-  return withSellerProfiles(service, asRows(data, table), table);
+  const { data } = await core.client.from(table).select('*').in('id', ids).throwOnError();
+  return withSellerProfiles(core, asRows(data, table), table);
 }
 
-async function report(service: SupabaseService, column: 'listing_id' | 'product_id', id: string, args: ReportArgs) {
-  const uid = service.uid;
+async function report(core: GatewayCore, column: 'listing_id' | 'product_id', id: string, args: ReportArgs) {
+  const uid = core.uid;
   if (!uid) return;
-  await service.client
+  await core.client
     .from('reports')
     .insert({ reporter_id: uid, [column]: id, reason: args.reason, details: args.details ?? null })
     .throwOnError();
 }
 
-SupabaseService.prototype.getApprovedListings = async function (this: SupabaseService) {
-  const { data } = await this.client
-    .from('listings')
-    .select('*')
-    .eq('status', 'approved')
-    .order('created_at', NEWEST_FIRST)
-    .throwOnError();
-  return (await withSellerProfiles(this, asRows(data, 'listings'), 'listings')) as ListingRow[];
-};
+export class MarketplaceQueries {
+  constructor(
+    private readonly core: GatewayCore,
+    private readonly account: ProfileSource,
+  ) {}
 
-SupabaseService.prototype.getProducts = async function (this: SupabaseService) {
-  const { data } = await this.client.from('products').select('*').order('created_at', NEWEST_FIRST).throwOnError();
-  return (await withSellerProfiles(this, asRows(data, 'products'), 'products')) as ProductRow[];
-};
+  async getApprovedListings(): Promise<ListingRow[]> {
+    const { data } = await this.core.client
+      .from('listings')
+      .select('*')
+      .eq('status', 'approved')
+      .order('created_at', NEWEST_FIRST)
+      .throwOnError();
+    return (await withSellerProfiles(this.core, asRows(data, 'listings'), 'listings')) as ListingRow[];
+  }
 
-SupabaseService.prototype.getListingById = async function (this: SupabaseService, id: string) {
-  const { data } = await this.client.from('listings').select('*').eq('id', id).maybeSingle().throwOnError();
-  return asRowOrNull(data, 'listings') as ListingRow | null;
-};
+  async getProducts(): Promise<ProductRow[]> {
+    const { data } = await this.core.client.from('products').select('*').order('created_at', NEWEST_FIRST).throwOnError();
+    return (await withSellerProfiles(this.core, asRows(data, 'products'), 'products')) as ProductRow[];
+  }
 
-SupabaseService.prototype.getMyListings = async function (this: SupabaseService) {
-  return (await ownRows(this, 'listings')) as ListingRow[];
-};
+  async getListingById(id: string): Promise<ListingRow | null> {
+    const { data } = await this.core.client.from('listings').select('*').eq('id', id).maybeSingle().throwOnError();
+    return asRowOrNull(data, 'listings') as ListingRow | null;
+  }
 
-SupabaseService.prototype.getMyProducts = async function (this: SupabaseService) {
-  return (await ownRows(this, 'products')) as ProductRow[];
-};
+  async getMyListings(): Promise<ListingRow[]> {
+    return (await ownRows(this.core, this.account, 'listings')) as ListingRow[];
+  }
 
-SupabaseService.prototype.getSavedCarIds = async function (this: SupabaseService) {
-  return new Set(await savedIds(this, 'saved_cars', 'car_id'));
-};
+  async getMyProducts(): Promise<ProductRow[]> {
+    return (await ownRows(this.core, this.account, 'products')) as ProductRow[];
+  }
 
-SupabaseService.prototype.getSavedItemIds = async function (this: SupabaseService) {
-  return new Set(await savedIds(this, 'saved_items', 'product_id'));
-};
+  async getSavedCarIds(): Promise<Set<string>> {
+    return new Set(await savedIds(this.core, 'saved_cars', 'car_id'));
+  }
 
-SupabaseService.prototype.getSavedCars = async function (this: SupabaseService) {
-  return (await savedRows(this, 'saved_cars', 'car_id', 'listings')) as ListingRow[];
-};
+  async getSavedItemIds(): Promise<Set<string>> {
+    return new Set(await savedIds(this.core, 'saved_items', 'product_id'));
+  }
 
-SupabaseService.prototype.getSavedItems = async function (this: SupabaseService) {
-  return (await savedRows(this, 'saved_items', 'product_id', 'products')) as ProductRow[];
-};
+  async getSavedCars(): Promise<ListingRow[]> {
+    return (await savedRows(this.core, 'saved_cars', 'car_id', 'listings')) as ListingRow[];
+  }
 
-SupabaseService.prototype.createListing = async function (this: SupabaseService, args: CreateListingArgs) {
-  const uid = this.uid;
-  if (!uid) throw new NotLoggedInError();
-  // Moderation is the backend's: the status is never sent.
-  const { data } = await this.client
-    .from('listings')
-    .insert({
-      seller_id: uid,
-      brand: args.brand,
-      model: args.model,
-      year: args.year,
-      price: args.price,
-      mileage: args.mileage,
-      fuel: args.fuel,
-      transmission: args.transmission,
-      description: args.description,
-      image_url: args.imageUrl ?? null,
-      location: args.location ?? null,
-      fiscal_power: args.fiscalPower ?? null,
-      origin: args.origin ?? null,
-      origin_year: args.originYear ?? null,
-      engine: args.engine ?? null,
-      finition: args.finition ?? null,
-      condition: args.condition ?? null,
-      owner_count: args.ownerCount ?? null,
-      reference_car_id: args.referenceCarId ?? null,
-    })
-    .select()
-    .single()
-    .throwOnError();
-  const row = asRowOrNull(data, 'listings');
-  if (!row) throw new TypeError('listings: the stored row did not come back');
-  return row as ListingRow;
-};
+  async getSavedItems(): Promise<ProductRow[]> {
+    return (await savedRows(this.core, 'saved_items', 'product_id', 'products')) as ProductRow[];
+  }
 
-SupabaseService.prototype.createProduct = async function (this: SupabaseService, args: CreateProductArgs) {
-  const uid = this.uid;
-  if (!uid) throw new NotLoggedInError();
-  const { data } = await this.client
-    .from('products')
-    .insert({
-      seller_id: uid,
-      name: args.name,
-      description: args.description,
-      price: args.price,
-      category: args.category,
-      stock: args.stock ?? null,
-      image_url: args.imageUrl ?? null,
-      city: args.city ?? null,
-    })
-    .select()
-    .single()
-    .throwOnError();
-  const row = asRowOrNull(data, 'products');
-  if (!row) throw new TypeError('products: the stored row did not come back');
-  return row as ProductRow;
-};
+  /** Throws "not_logged_in" when signed out; returns the stored row. */
+  async createListing(args: CreateListingArgs): Promise<ListingRow> {
+    const uid = this.core.uid;
+    if (!uid) throw new NotLoggedInError();
+    // Moderation is the backend's: the status is never sent.
+    const { data } = await this.core.client
+      .from('listings')
+      .insert({
+        seller_id: uid,
+        brand: args.brand,
+        model: args.model,
+        year: args.year,
+        price: args.price,
+        mileage: args.mileage,
+        fuel: args.fuel,
+        transmission: args.transmission,
+        description: args.description,
+        image_url: args.imageUrl ?? null,
+        location: args.location ?? null,
+        fiscal_power: args.fiscalPower ?? null,
+        origin: args.origin ?? null,
+        origin_year: args.originYear ?? null,
+        engine: args.engine ?? null,
+        finition: args.finition ?? null,
+        condition: args.condition ?? null,
+        owner_count: args.ownerCount ?? null,
+        reference_car_id: args.referenceCarId ?? null,
+      })
+      .select()
+      .single()
+      .throwOnError();
+    const row = asRowOrNull(data, 'listings');
+    if (!row) throw new TypeError('listings: the stored row did not come back');
+    return row as ListingRow;
+  }
 
-SupabaseService.prototype.deleteListing = async function (this: SupabaseService, id: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('listings').delete().eq('id', id).eq('seller_id', uid).throwOnError();
-};
+  /** Throws "not_logged_in" when signed out; returns the stored row. */
+  async createProduct(args: CreateProductArgs): Promise<ProductRow> {
+    const uid = this.core.uid;
+    if (!uid) throw new NotLoggedInError();
+    const { data } = await this.core.client
+      .from('products')
+      .insert({
+        seller_id: uid,
+        name: args.name,
+        description: args.description,
+        price: args.price,
+        category: args.category,
+        stock: args.stock ?? null,
+        image_url: args.imageUrl ?? null,
+        city: args.city ?? null,
+      })
+      .select()
+      .single()
+      .throwOnError();
+    const row = asRowOrNull(data, 'products');
+    if (!row) throw new TypeError('products: the stored row did not come back');
+    return row as ProductRow;
+  }
 
-SupabaseService.prototype.deleteProduct = async function (this: SupabaseService, id: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('products').delete().eq('id', id).eq('seller_id', uid).throwOnError();
-};
+  async deleteListing(id: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('listings').delete().eq('id', id).eq('seller_id', uid).throwOnError();
+  }
 
-SupabaseService.prototype.reportListing = async function (this: SupabaseService, args: ReportListingArgs) {
-  await report(this, 'listing_id', args.listingId, args);
-};
+  async deleteProduct(id: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('products').delete().eq('id', id).eq('seller_id', uid).throwOnError();
+  }
 
-SupabaseService.prototype.reportProduct = async function (this: SupabaseService, args: ReportProductArgs) {
-  await report(this, 'product_id', args.productId, args);
-};
+  async reportListing(args: ReportListingArgs): Promise<void> {
+    await report(this.core, 'listing_id', args.listingId, args);
+  }
 
-SupabaseService.prototype.saveCar = async function (this: SupabaseService, listingId: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client
-    .from('saved_cars')
-    .upsert({ user_id: uid, car_id: listingId }, { onConflict: 'user_id,car_id' })
-    .throwOnError();
-};
+  async reportProduct(args: ReportProductArgs): Promise<void> {
+    await report(this.core, 'product_id', args.productId, args);
+  }
 
-SupabaseService.prototype.unsaveCar = async function (this: SupabaseService, listingId: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('saved_cars').delete().eq('user_id', uid).eq('car_id', listingId).throwOnError();
-};
+  async saveCar(listingId: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client
+      .from('saved_cars')
+      .upsert({ user_id: uid, car_id: listingId }, { onConflict: 'user_id,car_id' })
+      .throwOnError();
+  }
 
-SupabaseService.prototype.saveItem = async function (this: SupabaseService, productId: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client
-    .from('saved_items')
-    .upsert({ user_id: uid, product_id: productId }, { onConflict: 'user_id,product_id' })
-    .throwOnError();
-};
+  async unsaveCar(listingId: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('saved_cars').delete().eq('user_id', uid).eq('car_id', listingId).throwOnError();
+  }
 
-SupabaseService.prototype.unsaveItem = async function (this: SupabaseService, productId: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('saved_items').delete().eq('user_id', uid).eq('product_id', productId).throwOnError();
-};
+  async saveItem(productId: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client
+      .from('saved_items')
+      .upsert({ user_id: uid, product_id: productId }, { onConflict: 'user_id,product_id' })
+      .throwOnError();
+  }
+
+  async unsaveItem(productId: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('saved_items').delete().eq('user_id', uid).eq('product_id', productId).throwOnError();
+  }
+}

@@ -3,7 +3,7 @@
 // that the unread-conversation count uses as well.
 import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { asRows, textOrNull } from './rows';
-import { SupabaseService } from './service';
+import type { GatewayCore } from './core';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
 import type { Row } from './types';
 
@@ -17,22 +17,6 @@ export interface NotificationRow extends Row {
   related_id: string | null;
   is_read: boolean;
   created_at: string;
-}
-
-declare module './service' {
-  interface SupabaseService {
-    /** The user's 30 newest notifications; an empty list without a request when signed out. */
-    getNotifications(): Promise<NotificationRow[]>;
-    /** Marks one notification read by its id alone (the backend decides whose rows may change). */
-    markNotificationRead(id: string): Promise<void>;
-    /** Marks every unread notification of the user read; does nothing when signed out. */
-    markAllNotificationsRead(): Promise<void>;
-    /**
-     * The live number of the user's unread notifications. Broadcast, no replay: each listener gets the next
-     * count. It holds a realtime channel only while listened to. Signed out when called: 0 once.
-     */
-    watchUnreadNotificationCount(): Stream<number>;
-  }
 }
 
 const _WHAT = 'notifications';
@@ -57,37 +41,12 @@ function _notificationFromRow(row: Row): NotificationRow {
   };
 }
 
-SupabaseService.prototype.getNotifications = async function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return [];
-  const { data } = await this.client
-    .from('notifications')
-    .select('*')
-    .eq('user_id', uid)
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .limit(30)
-    .throwOnError();
-  return asRows(data, _WHAT).map(_notificationFromRow);
-};
-
-SupabaseService.prototype.markNotificationRead = async function (this: SupabaseService, id: string) {
-  await this.client.from('notifications').update({ is_read: true }).eq('id', id).throwOnError();
-  this.notificationsChanged.add();
-};
-
-SupabaseService.prototype.markAllNotificationsRead = async function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('notifications').update({ is_read: true }).eq('user_id', uid).eq('is_read', false).throwOnError();
-  this.notificationsChanged.add();
-};
-
 /** The unread count as the backend sees it now; throws when nobody is signed in any more. */
-async function _countUnreadNotifications(service: SupabaseService): Promise<number> {
-  const uid = service.uid;
+async function _countUnreadNotifications(core: GatewayCore): Promise<number> {
+  const uid = core.uid;
   if (!uid) throw new Error('not_logged_in');
   // The exact count comes back in the header, so a hosted row cap on the returned ids can't cut it short.
-  const { data, count } = await service.client
+  const { data, count } = await core.client
     .from('notifications')
     .select('id', { count: 'exact' })
     .eq('user_id', uid)
@@ -95,18 +54,6 @@ async function _countUnreadNotifications(service: SupabaseService): Promise<numb
     .throwOnError();
   return count ?? asRows(data, _WHAT).length;
 }
-
-SupabaseService.prototype.watchUnreadNotificationCount = function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return singleValueStream(0);
-  return liveCountStream({
-    client: this.client,
-    channelName: `unread-notifications-${uid}`,
-    tables: [{ table: 'notifications' }],
-    count: () => _countUnreadNotifications(this),
-    localChanges: this.notificationsChanged,
-  });
-};
 
 // --- Shared realtime channels -------------------------------------------------------------------------------
 
@@ -243,4 +190,52 @@ export function liveCountStream(options: LiveCountOptions): Stream<number> {
   });
   // Only the recounts may add to it.
   return { listen: (onData, onError) => controller.listen(onData, onError) };
+}
+
+export class NotificationQueries {
+  constructor(private readonly core: GatewayCore) {}
+
+  /** The user's 30 newest notifications; an empty list without a request when signed out. */
+  async getNotifications(): Promise<NotificationRow[]> {
+    const uid = this.core.uid;
+    if (!uid) return [];
+    const { data } = await this.core.client
+      .from('notifications')
+      .select('*')
+      .eq('user_id', uid)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(30)
+      .throwOnError();
+    return asRows(data, _WHAT).map(_notificationFromRow);
+  }
+
+  /** Marks one notification read by its id alone (the backend decides whose rows may change). */
+  async markNotificationRead(id: string): Promise<void> {
+    await this.core.client.from('notifications').update({ is_read: true }).eq('id', id).throwOnError();
+    this.core.notificationsChanged.add();
+  }
+
+  /** Marks every unread notification of the user read; does nothing when signed out. */
+  async markAllNotificationsRead(): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('notifications').update({ is_read: true }).eq('user_id', uid).eq('is_read', false).throwOnError();
+    this.core.notificationsChanged.add();
+  }
+
+  /**
+   * The live number of the user's unread notifications. Broadcast, no replay: each listener gets the next
+   * count. It holds a realtime channel only while listened to. Signed out when called: 0 once.
+   */
+  watchUnreadNotificationCount(): Stream<number> {
+    const uid = this.core.uid;
+    if (!uid) return singleValueStream(0);
+    return liveCountStream({
+      client: this.core.client,
+      channelName: `unread-notifications-${uid}`,
+      tables: [{ table: 'notifications' }],
+      count: () => _countUnreadNotifications(this.core),
+      localChanges: this.core.notificationsChanged,
+    });
+  }
 }
