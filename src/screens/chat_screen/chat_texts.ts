@@ -10,7 +10,12 @@ const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?
 
 function instantOf(iso: string | null | undefined): number | null {
   if (typeof iso !== 'string' || !ISO_INSTANT.test(iso.trim())) return null;
-  const parsed = Date.parse(iso.trim().replace(' ', 'T'));
+  // Date.parse wants "T" and a zone written ±HH:MM; the backend may write "10:00:00+00".
+  const normal = iso
+    .trim()
+    .replace(' ', 'T')
+    .replace(/(T[\d:.]+)([+-]\d{2}):?(\d{2})?$/, (_match, time: string, hours: string, minutes?: string) => `${time}${hours}:${minutes ?? '00'}`);
+  const parsed = Date.parse(normal);
   return Number.isNaN(parsed) ? null : parsed;
 }
 
