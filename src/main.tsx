@@ -22,7 +22,7 @@ import { AuthProvider } from './providers/auth_provider';
 import { AppProviders, useWatch } from './providers/provider_tree';
 import { SettingsProvider } from './providers/settings_provider';
 import { AuthScreen } from './screens/auth_screen';
-import { BiometricLockScreen } from './screens/auth_screen/biometric_lock_screen';
+import { BiometricLockScreen as LockScreen } from './screens/auth_screen/biometric_lock_screen';
 import { PushNotificationService } from './services/push_notification_service';
 import { SupabaseService } from './services/supabase_service';
 import { MainScaffold } from './shell/main_scaffold';
@@ -32,16 +32,16 @@ import { ScreenSizeAdapter } from './ui/scale';
 import styles from './main.module.css';
 
 /** The lock in front of the shell while the biometric setting is on; unlocking shows the shell. */
-function _BiometricLockScreen() {
-  return <BiometricLockScreen />;
+function BiometricLockScreen() {
+  return <LockScreen />;
 }
 
 /** The start switch: decided again whenever the session or the settings change, from the first frame on. */
-function _AuthGate() {
+function AuthGate() {
   const auth = useWatch(AuthProvider);
   const settings = useWatch(SettingsProvider);
   if (!auth.user) return <AuthScreen />;
-  if (settings.biometric) return <_BiometricLockScreen />;
+  if (settings.biometric) return <BiometricLockScreen />;
   return <MainScaffold />;
 }
 
@@ -56,7 +56,7 @@ export function MyApp() {
     <ScreenSizeAdapter>
       <AppThemeProvider mode={settings.darkMode ? 'dark' : 'light'}>
         <NavigatorHost>
-          <_AuthGate />
+          <AuthGate />
         </NavigatorHost>
       </AppThemeProvider>
     </ScreenSizeAdapter>

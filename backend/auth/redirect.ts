@@ -19,6 +19,7 @@ function patternToRegExp(pattern: string): RegExp {
 
 export function isAllowedRedirect(candidate: string, allowList: readonly string[]): boolean {
   // A "**" would otherwise let spaces and control characters through into Location headers and mails.
+  // eslint-disable-next-line no-control-regex -- control characters are matched to be refused
   if (candidate.length > 2048 || /[\s\u0000-\u001f\u007f\p{Cs}]/u.test(candidate)) return false;
   return allowList.some((pattern) => patternToRegExp(pattern).test(candidate));
 }

@@ -65,6 +65,7 @@ export function metadataOf(value: unknown): Record<string, unknown> {
 
 const MAX_JSON_DEPTH = 32;
 // NUL, and halves of surrogate pairs, cannot be stored in text or jsonb columns.
+// eslint-disable-next-line no-control-regex -- control characters are matched to be refused
 const UNSTORABLE = /[\u0000\p{Cs}]/u;
 
 export function isStorableText(value: string): boolean {

@@ -40,6 +40,7 @@ export interface StoredObject {
 }
 
 // C0 and C1 control characters and DEL.
+// eslint-disable-next-line no-control-regex -- control characters are matched to be refused
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** Refuses names that could climb out of a folder, look absolute or hide characters, before anything else runs. */

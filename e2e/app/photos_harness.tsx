@@ -59,13 +59,13 @@ async function main() {
           Add a photo
         </button>
       </NavigatorHost>
-      <_Ready />
+      <Ready />
     </ScreenSizeAdapter>,
   );
 }
 
 // Its effect runs after the navigator host's, so the page is only reported ready once routes can be shown.
-function _Ready() {
+function Ready() {
   useEffect(() => {
     window.photoReady = true;
   }, []);

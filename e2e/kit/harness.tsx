@@ -30,13 +30,13 @@ async function main() {
       <NavigatorHost>
         <Scenario />
       </NavigatorHost>
-      <_Ready />
+      <Ready />
     </ScreenSizeAdapter>,
   );
 }
 
 // Its effect runs after the navigator host's, so the overlay is attached before a test may show a toast.
-function _Ready() {
+function Ready() {
   useEffect(() => {
     kit().ready = true;
   }, []);

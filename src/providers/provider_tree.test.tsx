@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
 import { MyListingsProvider } from './my_listings_provider';
@@ -12,36 +11,37 @@ function newSettings() {
   return new SettingsProvider({ preferences: new FakePreferences() });
 }
 
-function useRenderCount(): number {
-  const count = useRef(0);
-  count.current += 1;
-  return count.current;
-}
-
-function Watcher() {
-  const renders = useRenderCount();
+// Each render appends the component's name, so a test can count renders without touching refs during render.
+function Watcher({ renders }: { renders: string[] }) {
+  renders.push('watcher');
   const settings = useWatch(SettingsProvider);
-  return <span data-testid="watcher">{`${renders}:${settings.darkMode}`}</span>;
+  return <span data-testid="watcher">{`${settings.darkMode}`}</span>;
 }
 
-function Reader() {
-  const renders = useRenderCount();
+function Reader({ renders }: { renders: string[] }) {
+  renders.push('reader');
   const settings = useRead(SettingsProvider);
-  return <span data-testid="reader">{`${renders}:${settings.darkMode}`}</span>;
+  return <span data-testid="reader">{`${settings.darkMode}`}</span>;
 }
+
+const count = (renders: string[], name: string) => renders.filter((rendered) => rendered === name).length;
 
 describe('the provider tree', () => {
   it('re-renders watchers on notify and leaves readers alone', async () => {
     const settings = newSettings();
+    const renders: string[] = [];
     render(
       <AppProviders settings={settings}>
-        <Watcher />
-        <Reader />
+        <Watcher renders={renders} />
+        <Reader renders={renders} />
       </AppProviders>,
     );
+    const [watcherBefore, readerBefore] = [count(renders, 'watcher'), count(renders, 'reader')];
     await act(() => settings.setDarkMode(true));
-    expect(screen.getByTestId('watcher').textContent).toBe('2:true');
-    expect(screen.getByTestId('reader').textContent).toBe('1:false');
+    expect(screen.getByTestId('watcher').textContent).toBe('true');
+    expect(screen.getByTestId('reader').textContent).toBe('false');
+    expect(count(renders, 'watcher')).toBeGreaterThan(watcherBefore);
+    expect(count(renders, 'reader')).toBe(readerBefore);
   });
 
   it('makes a notifier at its first read, once, and disposes only what it made', () => {
@@ -74,9 +74,9 @@ describe('the provider tree', () => {
 
   it('uses a given instance in place of its own', () => {
     const given = new MyListingsProvider();
-    let got: MyListingsProvider | undefined;
+    const got: MyListingsProvider[] = [];
     function Probe() {
-      got = useRead(MyListingsProvider);
+      got.push(useRead(MyListingsProvider));
       return null;
     }
     render(
@@ -84,6 +84,6 @@ describe('the provider tree', () => {
         <Probe />
       </AppProviders>,
     );
-    expect(got).toBe(given);
+    expect(got[0]).toBe(given);
   });
 });

@@ -3,7 +3,7 @@ import { AuthProvider } from './auth_provider';
 import type { ChangeNotifier } from './change_notifier';
 import { MyListingsProvider } from './my_listings_provider';
 import { SavedCarsProvider } from './saved_cars_provider';
-import { SettingsProvider } from './settings_provider';
+import type { SettingsProvider } from './settings_provider';
 import { ValuationProvider } from './valuation_provider';
 
 /** A notifier class, whatever its constructor takes; the classes themselves are the keys. */

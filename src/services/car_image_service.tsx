@@ -56,10 +56,10 @@ export function CarImageWidget({ brand, width, height }: CarImageWidgetProps) {
     // The lookup finds no picture; a failure would change nothing either.
     CarImageService.fetchImageUrl().catch(() => null);
   }, [brand]);
-  return <_Placeholder brand={brand} width={width} height={height} />;
+  return <Placeholder brand={brand} width={width} height={height} />;
 }
 
-function _Placeholder({ brand, width, height }: { brand: string; width?: number; height?: number }) {
+function Placeholder({ brand, width, height }: { brand: string; width?: number; height?: number }) {
   const color = _colorForBrand(brand);
   return (
     <div

@@ -21,11 +21,11 @@ const MENU_MARGIN = 8;
 
 /** Opens the menu over `anchor`; resolves with the picked item, or undefined when dismissed. */
 export async function showDropMenu<T>(anchor: Element, options: DropMenuOptions<T>): Promise<T | undefined> {
-  const index = await rootNavigator.showPopup<number>(<_DropMenu anchor={anchor.getBoundingClientRect()} {...options} />);
+  const index = await rootNavigator.showPopup<number>(<DropMenu anchor={anchor.getBoundingClientRect()} {...options} />);
   return index === undefined ? undefined : options.items[index];
 }
 
-function _DropMenu<T>({ anchor, items, selected, render, optionClassName, testId }: DropMenuOptions<T> & { anchor: DOMRect }) {
+function DropMenu<T>({ anchor, items, selected, render, optionClassName, testId }: DropMenuOptions<T> & { anchor: DOMRect }) {
   const route = useRoute();
   // Under the box when there is room, otherwise above it, never past the window's edges.
   const below = window.innerHeight - anchor.top - MENU_MARGIN;

@@ -1,6 +1,6 @@
 // A scroll container that refreshes when pulled down from its top: a spinner follows the finger and, past the
 // threshold, stays while the refresh runs.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import styles from './pull_to_refresh.module.css';
 
 export interface PullToRefreshProps {
@@ -22,7 +22,10 @@ export function PullToRefresh({ onRefresh, children, className, style, ref }: Pu
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef({ pull: 0, refreshing: false, onRefresh });
-  latest.current = { pull, refreshing, onRefresh };
+  // Kept after each commit, for the touch handlers bound once below.
+  useLayoutEffect(() => {
+    latest.current = { pull, refreshing, onRefresh };
+  });
 
   useEffect(() => {
     const element = scrollerRef.current;

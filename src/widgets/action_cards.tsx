@@ -15,14 +15,14 @@ const ANALYTICS_TAB = 3;
 export function ActionCardsRow({ onNavigate }: ActionCardsRowProps) {
   return (
     <div className={styles.row}>
-      <_ActionCard
+      <ActionCard
         icon="compare_arrows"
         title={'Compare\nCars'}
         subtitle={'Side-by-side\nanalysis'}
         gradient="linear-gradient(to bottom right, #2E5C8A, #1B3A5C)"
         onTap={() => onNavigate(COMPARISON_TAB)}
       />
-      <_ActionCard
+      <ActionCard
         icon="bar_chart"
         title={'Market\nInsights'}
         subtitle={'Trends &\nprice history'}
@@ -42,7 +42,7 @@ interface _ActionCardProps {
   onTap: () => void;
 }
 
-function _ActionCard({ icon, title, subtitle, gradient, onTap }: _ActionCardProps) {
+function ActionCard({ icon, title, subtitle, gradient, onTap }: _ActionCardProps) {
   const handleKey = activateOnKey(onTap);
   return (
     <div

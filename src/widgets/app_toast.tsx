@@ -59,7 +59,7 @@ function show(message: string, type: AppToastType): void {
   const entry = overlay.insert(() => {
     const index = _entries.findIndex((record) => record.key === key);
     const top = index < 0 ? 0 : TOAST_STEP * index;
-    return <_ToastWidget message={message} type={type} top={top} onDismiss={dismiss} />;
+    return <ToastWidget message={message} type={type} top={top} onDismiss={dismiss} />;
   });
   _entries.push({ key, entry });
   // The first build ran before the record was listed; build again so it takes its slot.
@@ -82,7 +82,7 @@ interface ToastWidgetProps {
   onDismiss: () => void;
 }
 
-function _ToastWidget({ message, type, top, onDismiss }: ToastWidgetProps) {
+function ToastWidget({ message, type, top, onDismiss }: ToastWidgetProps) {
   const slideRef = useRef<HTMLDivElement | null>(null);
   const isMounted = useMounted();
   const style = STYLE_BY_TYPE[type];
@@ -115,7 +115,7 @@ function _ToastWidget({ message, type, top, onDismiss }: ToastWidgetProps) {
       <div className={styles.safeArea}>
         <div ref={slideRef} className={styles.slide}>
           {/* A fresh swipe state whenever the toast moves to another slot. */}
-          <_Swipe key={`${message}${top}`} onSwiped={onDismiss} onTap={handleTap}>
+          <Swipe key={`${message}${top}`} onSwiped={onDismiss} onTap={handleTap}>
             <div
               className={styles.card}
               style={{ background: style.color }}
@@ -126,7 +126,7 @@ function _ToastWidget({ message, type, top, onDismiss }: ToastWidgetProps) {
               <Icon name={style.icon} variant="round" size={cssSp(22)} className={styles.icon} />
               <span className={styles.message}>{message}</span>
             </div>
-          </_Swipe>
+          </Swipe>
         </div>
       </div>
     </div>
@@ -137,7 +137,7 @@ const SWIPE_DISTANCE = 0.4;
 const TAP_SLOP = 8;
 
 /** Drags its child horizontally; a drag past 40% of its width (or a fling) swipes it away. */
-function _Swipe({ children, onSwiped, onTap }: { children: ReactNode; onSwiped: () => void; onTap: () => void }) {
+function Swipe({ children, onSwiped, onTap }: { children: ReactNode; onSwiped: () => void; onTap: () => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ id: number; x: number; t: number; dx: number; moved: boolean } | null>(null);
   const swiped = useRef(false);

@@ -36,7 +36,7 @@ export function AppBottomNav({ currentIndex, onTap, onValuationComplete }: AppBo
     );
   };
   const item = (entry: NavEntry) => (
-    <_NavItem
+    <NavItem
       key={entry.index}
       icon={entry.icon}
       label={entry.label}
@@ -75,7 +75,7 @@ interface NavItemProps {
   onTap: () => void;
 }
 
-function _NavItem({ icon, label, selected, onTap }: NavItemProps) {
+function NavItem({ icon, label, selected, onTap }: NavItemProps) {
   return (
     <button
       type="button"

@@ -92,7 +92,7 @@ export function SpecGrid({ items, columns }: SpecGridProps) {
         <div key={rowIndex} className={styles.gridRow}>
           {Array.from({ length: columns }, (_, cell) => (
             <div key={cell} className={styles.gridCell} data-empty={row[cell] ? undefined : true}>
-              {row[cell] && <_SpecChip item={row[cell]} />}
+              {row[cell] && <SpecChip item={row[cell]} />}
             </div>
           ))}
         </div>
@@ -101,7 +101,7 @@ export function SpecGrid({ items, columns }: SpecGridProps) {
   );
 }
 
-function _SpecChip({ item }: { item: SpecItem }) {
+function SpecChip({ item }: { item: SpecItem }) {
   const [icon, label, value] = item;
   return (
     <div className={styles.chip}>
@@ -124,14 +124,14 @@ export function SpecList({ items }: { items: readonly SpecItem[] }) {
       {items.map((item, index) => (
         <div key={index}>
           {index > 0 && <div className={styles.listDivider} role="separator" />}
-          <_SpecRow item={item} />
+          <SpecRow item={item} />
         </div>
       ))}
     </div>
   );
 }
 
-function _SpecRow({ item }: { item: SpecItem }) {
+function SpecRow({ item }: { item: SpecItem }) {
   const [icon, label, value] = item;
   return (
     <div className={styles.row}>

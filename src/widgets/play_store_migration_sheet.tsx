@@ -8,10 +8,10 @@ import styles from './play_store_migration_sheet.module.css';
 
 /** Opens the prompt for the configured store address; completes when it closes. */
 export async function showPlayStoreMigrationSheet(playStoreUrl: string): Promise<void> {
-  await rootNavigator.showModalBottomSheet(<_PlayStoreMigrationSheet playStoreUrl={playStoreUrl} />, { isScrollControlled: true });
+  await rootNavigator.showModalBottomSheet(<PlayStoreMigrationSheet playStoreUrl={playStoreUrl} />, { isScrollControlled: true });
 }
 
-function _PlayStoreMigrationSheet({ playStoreUrl }: { playStoreUrl: string }) {
+function PlayStoreMigrationSheet({ playStoreUrl }: { playStoreUrl: string }) {
   const route = useRoute();
   const _openPlayStore = () => openPlayStore(playStoreUrl, getLauncher());
   const handleUpdate = () => {

@@ -51,7 +51,7 @@ export function ValuationCard({ imageUrl, brand, model, year, marketAvgText, ver
         </GlassPill>
       </div>
       <div className={styles.badge}>
-        <_VerdictBadge verdict={verdict} />
+        <VerdictBadge verdict={verdict} />
       </div>
       <div className={styles.bottom}>
         <div className={styles.identity}>
@@ -75,7 +75,7 @@ export function ValuationCard({ imageUrl, brand, model, year, marketAvgText, ver
   );
 }
 
-function _VerdictBadge({ verdict }: { verdict: DealVerdict }) {
+function VerdictBadge({ verdict }: { verdict: DealVerdict }) {
   const { label, color, icon, badgeIconSize } = DealVerdictX[verdict];
   return (
     <div

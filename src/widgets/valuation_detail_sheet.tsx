@@ -55,18 +55,18 @@ export function ValuationDetailSheet({ valuation }: { valuation: Row }) {
 
       <div className={styles.specs}>
         {detailSpecItems(valuation).map(([icon, label, value]) => (
-          <_DetailSpec key={label} icon={icon} label={label} value={value} />
+          <DetailSpec key={label} icon={icon} label={label} value={value} />
         ))}
       </div>
 
       <div className={styles.market}>
         <span className={styles.marketTitle}>MARKET DATA</span>
         <div className={styles.stats}>
-          <_MiniStatCol label="Low" value={formatDh(detail.low)} color={LOW_COLOR} emphasis={false} />
+          <MiniStatCol label="Low" value={formatDh(detail.low)} color={LOW_COLOR} emphasis={false} />
           <div className={styles.rule} />
-          <_MiniStatCol label="Average" value={formatDh(detail.marketAvg)} color="var(--c-text-primary)" emphasis />
+          <MiniStatCol label="Average" value={formatDh(detail.marketAvg)} color="var(--c-text-primary)" emphasis />
           <div className={styles.rule} />
-          <_MiniStatCol label="High" value={formatDh(detail.high)} color={HIGH_COLOR} emphasis={false} />
+          <MiniStatCol label="High" value={formatDh(detail.high)} color={HIGH_COLOR} emphasis={false} />
         </div>
         {detail.askingPrice === null ? (
           <p className={styles.noAsking}>No asking price was entered for this valuation.</p>
@@ -93,7 +93,7 @@ export function ValuationDetailSheet({ valuation }: { valuation: Row }) {
   );
 }
 
-function _DetailSpec({ icon, label, value }: { icon: IconGlyph; label: string; value: string }) {
+function DetailSpec({ icon, label, value }: { icon: IconGlyph; label: string; value: string }) {
   return (
     <div className={styles.cell} data-testid="detail-spec">
       <Icon name={icon.name} variant={icon.variant} size={cssSp(18)} className={styles.cellIcon} />
@@ -105,7 +105,7 @@ function _DetailSpec({ icon, label, value }: { icon: IconGlyph; label: string; v
   );
 }
 
-function _MiniStatCol({ label, value, color, emphasis }: { label: string; value: string; color: string; emphasis: boolean }) {
+function MiniStatCol({ label, value, color, emphasis }: { label: string; value: string; color: string; emphasis: boolean }) {
   return (
     <div className={styles.stat}>
       <span className={styles.statLabel}>{label}</span>

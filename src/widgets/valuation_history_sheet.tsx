@@ -25,10 +25,10 @@ export function ValuationHistorySheet({ valuations }: { valuations: readonly Row
     <div className={styles.panel} data-testid="valuation-history">
       <div className={styles.handle} />
       <div className={styles.list}>
-        <_HeroPanel count={stats.count} average={stats.average} />
-        {stats.count > 0 && <_DistributionRow counts={stats.breakdown} />}
+        <HeroPanel count={stats.count} average={stats.average} />
+        {stats.count > 0 && <DistributionRow counts={stats.breakdown} />}
         {valuations.length === 0 ? (
-          <_EmptyHistory />
+          <EmptyHistory />
         ) : (
           <>
             <div className={styles.listHeader}>
@@ -36,7 +36,7 @@ export function ValuationHistorySheet({ valuations }: { valuations: readonly Row
               <span className={styles.listCount}>{`${stats.count} total`}</span>
             </div>
             {valuations.map((valuation, index) => (
-              <_HistoryRow
+              <HistoryRow
                 key={textOf(valuation, 'id') ?? index}
                 valuation={valuation}
                 timeAgo={timeAgo(textOf(valuation, 'created_at') ?? '')}
@@ -50,7 +50,7 @@ export function ValuationHistorySheet({ valuations }: { valuations: readonly Row
   );
 }
 
-function _HeroPanel({ count, average }: { count: number; average: number | null }) {
+function HeroPanel({ count, average }: { count: number; average: number | null }) {
   return (
     <div className={styles.hero}>
       <div className={styles.heroTop}>
@@ -63,15 +63,15 @@ function _HeroPanel({ count, average }: { count: number; average: number | null 
         </div>
       </div>
       <div className={styles.heroStats}>
-        <_HeroStat icon="directions_car" value={String(count)} caption="Cars checked" />
+        <HeroStat icon="directions_car" value={String(count)} caption="Cars checked" />
         <div className={styles.heroRule} />
-        <_HeroStat icon="payments" value={average === null ? '—' : formatDh(average)} caption="Avg. market value" />
+        <HeroStat icon="payments" value={average === null ? '—' : formatDh(average)} caption="Avg. market value" />
       </div>
     </div>
   );
 }
 
-function _HeroStat({ icon, value, caption }: { icon: string; value: string; caption: string }) {
+function HeroStat({ icon, value, caption }: { icon: string; value: string; caption: string }) {
   return (
     <div className={styles.heroStat}>
       <Icon name={icon} variant="round" size={cssSp(16)} color="rgba(255, 255, 255, 0.55)" />
@@ -83,7 +83,7 @@ function _HeroStat({ icon, value, caption }: { icon: string; value: string; capt
   );
 }
 
-function _DistributionRow({ counts }: { counts: readonly VerdictCount[] }) {
+function DistributionRow({ counts }: { counts: readonly VerdictCount[] }) {
   return (
     <div className={styles.distribution} data-testid="deal-breakdown">
       <span className={styles.distributionTitle}>DEAL BREAKDOWN</span>
@@ -104,7 +104,7 @@ function _DistributionRow({ counts }: { counts: readonly VerdictCount[] }) {
   );
 }
 
-function _HistoryRow({ valuation, timeAgo: ago, onTap }: { valuation: Row; timeAgo: string; onTap: () => void }) {
+function HistoryRow({ valuation, timeAgo: ago, onTap }: { valuation: Row; timeAgo: string; onTap: () => void }) {
   const verdict = DealVerdictX[dealVerdictFromString(valuation.verdict)];
   const brand = textOf(valuation, 'brand') ?? '';
   const handleKey = activateOnKey(onTap);
@@ -112,7 +112,7 @@ function _HistoryRow({ valuation, timeAgo: ago, onTap }: { valuation: Row; timeA
     <div className={styles.row} role="button" tabIndex={0} onClick={onTap} onKeyDown={handleKey} data-testid="history-row">
       <div className={styles.accent} style={{ background: verdict.color }} />
       <div className={styles.rowContent}>
-        <_CarThumb brand={brand} model={textOf(valuation, 'model') ?? ''} year={intOf(valuation, 'year')} accent={verdict.color} />
+        <CarThumb brand={brand} model={textOf(valuation, 'model') ?? ''} year={intOf(valuation, 'year')} accent={verdict.color} />
         <div className={styles.rowText}>
           <div className={styles.rowTitleLine}>
             <BrandLogo brand={brand} size={16} />
@@ -126,7 +126,7 @@ function _HistoryRow({ valuation, timeAgo: ago, onTap }: { valuation: Row; timeA
   );
 }
 
-function _CarThumb({ brand, model, year, accent }: { brand: string; model: string; year: number | null; accent: string }) {
+function CarThumb({ brand, model, year, accent }: { brand: string; model: string; year: number | null; accent: string }) {
   const icon = <Icon name="directions_car" variant="round" size={cssSp(24)} color={tint(accent, 0.55)} />;
   return (
     <div className={styles.thumb} style={{ background: tint(accent, 0.08), borderColor: tint(accent, 0.35) }}>
@@ -135,7 +135,7 @@ function _CarThumb({ brand, model, year, accent }: { brand: string; model: strin
   );
 }
 
-function _EmptyHistory() {
+function EmptyHistory() {
   return (
     <div className={styles.empty}>
       <span className={styles.emptyCircle} style={{ background: tint(BRAND, 0.08) }}>

@@ -13,7 +13,7 @@ interface _CropScreenProps {
   options: CropOptions;
 }
 
-function _CropScreen({ image, options }: _CropScreenProps) {
+function CropScreen({ image, options }: _CropScreenProps) {
   const route = useRoute();
   const [url] = useState(() => URL.createObjectURL(image.blob));
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
@@ -82,7 +82,7 @@ function _CropScreen({ image, options }: _CropScreenProps) {
 /** Pushes the crop screen and resolves with the cropped JPEG, or null when the user cancels or goes back. */
 export const pageImageCropper: ImageCropper = {
   async crop(image, options) {
-    const result = await rootNavigator.push<CroppedImage | null>(<_CropScreen image={image} options={options} />, {
+    const result = await rootNavigator.push<CroppedImage | null>(<CropScreen image={image} options={options} />, {
       transition: 'fade',
     });
     return result ?? null;

@@ -27,8 +27,8 @@ export function AnalyticsScreen() {
   const isMounted = useMounted();
 
   // The figures are computed once per view; the catalogue's own cache decides whether that reaches the backend.
+  // Starts from the loading state it was given: the first run's is the initial one, a retry sets it first.
   const _load = useCallback(async () => {
-    setState({ status: 'loading' });
     try {
       const cars = await CarRepository.loadAll();
       if (!isMounted()) return;
@@ -47,44 +47,47 @@ export function AnalyticsScreen() {
     return <TabLoading testId="analytics-loading" />;
   }
   if (state.status === 'failed') {
-    return <TabLoadFailure icon="cloud_off" title="Could not load market data" text={state.message} onRetry={() => void _load()} />;
+    return <TabLoadFailure icon="cloud_off" title="Could not load market data" text={state.message} onRetry={() => {
+          setState({ status: 'loading' });
+          void _load();
+        }} />;
   }
 
   const { stats } = state;
   const hasChart = stats.trendA.length >= 2 && stats.trendB.length >= 2;
   return (
     <div className={styles.page} data-testid="analytics-screen">
-      <_AnalyticsHero
+      <AnalyticsHero
         totalListings={stats.totalListings}
         originCount={stats.originCount}
         topBrand={stats.topBrand}
         yearRange={stats.yearRange}
       />
       <section className={styles.firstSection}>
-        <_SectionTitle title="Price Trends" subtitle="Average listing price in thousands DH" />
-        {hasChart && <_PriceChartCard seriesA={stats.trendA} seriesB={stats.trendB} nameA={stats.brandA} nameB={stats.brandB} />}
+        <SectionTitle title="Price Trends" subtitle="Average listing price in thousands DH" />
+        {hasChart && <PriceChartCard seriesA={stats.trendA} seriesB={stats.trendB} nameA={stats.brandA} nameB={stats.brandB} />}
       </section>
       <section className={styles.section}>
-        <_SectionTitle title="Brand Market Share" subtitle="Which brands dominate current listings" />
-        <_BrandShareCard items={stats.brandShare} />
+        <SectionTitle title="Brand Market Share" subtitle="Which brands dominate current listings" />
+        <BrandShareCard items={stats.brandShare} />
       </section>
       <section className={styles.section}>
-        <_SectionTitle title="Fuel Type Distribution" subtitle="Petrol, diesel, hybrid, and electric split" />
-        <_BrandShareCard items={stats.fuelShare} />
+        <SectionTitle title="Fuel Type Distribution" subtitle="Petrol, diesel, hybrid, and electric split" />
+        <BrandShareCard items={stats.fuelShare} />
       </section>
       <section className={styles.section}>
-        <_SectionTitle title="Price by Mileage Range" subtitle="How much value drops as mileage climbs" />
-        <_CategoryPriceCard items={stats.mileageStats} />
+        <SectionTitle title="Price by Mileage Range" subtitle="How much value drops as mileage climbs" />
+        <CategoryPriceCard items={stats.mileageStats} />
       </section>
       <section className={styles.section}>
-        <_SectionTitle title="Price by Fiscal Power" subtitle="Higher CV means a higher annual vignette tax" />
-        <_CategoryPriceCard items={stats.fiscalStats} />
+        <SectionTitle title="Price by Fiscal Power" subtitle="Higher CV means a higher annual vignette tax" />
+        <CategoryPriceCard items={stats.fiscalStats} />
       </section>
     </div>
   );
 }
 
-function _SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
+function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <>
       <h2 className={styles.heading}>{title}</h2>
@@ -100,7 +103,7 @@ interface _AnalyticsHeroProps {
   yearRange: string;
 }
 
-function _AnalyticsHero({ totalListings, originCount, topBrand, yearRange }: _AnalyticsHeroProps) {
+function AnalyticsHero({ totalListings, originCount, topBrand, yearRange }: _AnalyticsHeroProps) {
   return (
     <header className={styles.hero}>
       <div className={styles.heroTitleRow}>
@@ -118,9 +121,9 @@ function _AnalyticsHero({ totalListings, originCount, topBrand, yearRange }: _An
       </div>
       <p className={styles.heroSubtitle}>A pulse check on the Moroccan car market</p>
       <div className={styles.heroPills}>
-        <_HeroStatPill icon="directions_car" iconVariant="outlined" label="Cars" value={String(totalListings)} />
-        <_HeroStatPill icon="public" iconVariant="outlined" label="Origins" value={originCount > 0 ? String(originCount) : MISSING} />
-        <_HeroStatPill icon="trending_up" iconVariant="round" label="Top Brand" value={topBrand} positive />
+        <HeroStatPill icon="directions_car" iconVariant="outlined" label="Cars" value={String(totalListings)} />
+        <HeroStatPill icon="public" iconVariant="outlined" label="Origins" value={originCount > 0 ? String(originCount) : MISSING} />
+        <HeroStatPill icon="trending_up" iconVariant="round" label="Top Brand" value={topBrand} positive />
       </div>
     </header>
   );
@@ -135,7 +138,7 @@ interface _HeroStatPillProps {
   positive?: boolean;
 }
 
-function _HeroStatPill({ icon, iconVariant, label, value, positive }: _HeroStatPillProps) {
+function HeroStatPill({ icon, iconVariant, label, value, positive }: _HeroStatPillProps) {
   let valueColor = '#FFFFFF';
   if (positive === true) valueColor = '#80DEAB';
   else if (positive === false) valueColor = '#FF8A80';
@@ -161,14 +164,14 @@ interface _PriceChartCardProps {
   nameB: string;
 }
 
-function _PriceChartCard({ seriesA, seriesB, nameA, nameB }: _PriceChartCardProps) {
+function PriceChartCard({ seriesA, seriesB, nameA, nameB }: _PriceChartCardProps) {
   const colors = useAppColors();
   const { h } = useScale();
   return (
     <div className={styles.frosted} data-testid="price-chart-card">
       <div className={styles.legend}>
-        <_LegendDot color={BRAND_COLOR} label={nameA} />
-        <_LegendDot color={SERIES_GREY} label={nameB} />
+        <LegendDot color={BRAND_COLOR} label={nameA} />
+        <LegendDot color={SERIES_GREY} label={nameB} />
       </div>
       <TrendChart
         height={h(180)}
@@ -183,7 +186,7 @@ function _PriceChartCard({ seriesA, seriesB, nameA, nameB }: _PriceChartCardProp
   );
 }
 
-function _LegendDot({ color, label }: { color: string; label: string }) {
+function LegendDot({ color, label }: { color: string; label: string }) {
   return (
     <span className={styles.legendItem}>
       <span className={styles.legendDot} style={{ background: color }} />
@@ -196,7 +199,7 @@ function _percent(share: number): string {
   return `${roundHalfAwayFromZero(share * 100)}%`;
 }
 
-function _BrandShareCard({ items }: { items: MarketStatistics['brandShare'] }) {
+function BrandShareCard({ items }: { items: MarketStatistics['brandShare'] }) {
   return (
     <div className={styles.frosted}>
       {items.map((item) => (
@@ -212,7 +215,7 @@ function _BrandShareCard({ items }: { items: MarketStatistics['brandShare'] }) {
   );
 }
 
-function _CategoryPriceCard({ items }: { items: MarketStatistics['mileageStats'] }) {
+function CategoryPriceCard({ items }: { items: MarketStatistics['mileageStats'] }) {
   if (items.length === 0) {
     return (
       <div className={styles.plainCard}>

@@ -33,11 +33,11 @@ export function BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
   );
   const isMounted = useMounted();
   const [unlocked, setUnlocked] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // Busy from the start: the first prompt opens as soon as the lock is shown.
+  const [busy, setBusy] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
 
   const _authenticate = useCallback(async () => {
-    setBusy(true);
     setMessage(null);
     try {
       const available = (await auth.canCheckBiometrics()) || (await auth.isDeviceSupported());
@@ -88,7 +88,10 @@ export function BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
         {busy ? (
           <span className={styles.spinner} role="progressbar" aria-label="Checking" />
         ) : (
-          <button type="button" className={styles.unlock} onClick={() => void _authenticate()}>
+          <button type="button" className={styles.unlock} onClick={() => {
+              setBusy(true);
+              void _authenticate();
+            }}>
             Unlock
           </button>
         )}

@@ -145,15 +145,15 @@ export function AuthScreen() {
 
   return (
     <main className={styles.page} data-testid="auth-screen">
-      <_HeroHeader />
+      <HeroHeader />
       <div className={styles.area}>
         <div className={`${styles.scroll} ${keyboardOpen ? styles.scrollable : ''}`} data-testid="auth-scroll">
           <div className={styles.content}>
-            <_GlassCard
+            <GlassCard
               tab={tab}
               onTab={setTab}
               loginForm={
-                <_LoginForm
+                <LoginForm
                   email={_loginEmail}
                   password={_loginPassword}
                   showPassword={_showLoginPassword}
@@ -164,7 +164,7 @@ export function AuthScreen() {
                 />
               }
               signupForm={
-                <_SignupForm
+                <SignupForm
                   name={_signupName}
                   email={_signupEmail}
                   password={_signupPassword}
@@ -178,7 +178,7 @@ export function AuthScreen() {
               onGoogle={_googleBusy ? null : () => void _signInWithGoogle()}
               googleBusy={_googleBusy}
             />
-            <_LegalDisclaimer onTerms={() => _openLegal(0)} onPrivacy={() => _openLegal(1)} />
+            <LegalDisclaimer onTerms={() => _openLegal(0)} onPrivacy={() => _openLegal(1)} />
           </div>
         </div>
       </div>
@@ -186,7 +186,7 @@ export function AuthScreen() {
   );
 }
 
-function _HeroHeader() {
+function HeroHeader() {
   return (
     <header className={styles.hero}>
       <h1 className={styles.heroTitle}>{'Welcome to\nVelmora'}</h1>
@@ -206,7 +206,7 @@ interface _GlassCardProps {
   googleBusy: boolean;
 }
 
-function _GlassCard({ tab, onTab, signupForm, loginForm, onGoogle, googleBusy }: _GlassCardProps) {
+function GlassCard({ tab, onTab, signupForm, loginForm, onGoogle, googleBusy }: _GlassCardProps) {
   const formRef = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState<number | null>(null);
 
@@ -241,13 +241,13 @@ function _GlassCard({ tab, onTab, signupForm, loginForm, onGoogle, googleBusy }:
       <div className={styles.formFrame} style={height === null ? undefined : { height }}>
         <div ref={formRef}>{tab === 1 ? signupForm : loginForm}</div>
       </div>
-      <_OrDivider />
-      <_GoogleButton onTap={onGoogle} busy={googleBusy} />
+      <OrDivider />
+      <GoogleButton onTap={onGoogle} busy={googleBusy} />
     </section>
   );
 }
 
-function _PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
     <button type="button" className={styles.eye} onClick={onToggle} aria-label={shown ? 'Hide password' : 'Show password'}>
       <Icon name={shown ? 'visibility' : 'visibility_off'} variant="outlined" size="calc(20px * var(--sw, 1))" />
@@ -265,24 +265,24 @@ interface _LoginFormProps {
   busy: boolean;
 }
 
-function _LoginForm({ email, password, showPassword, onTogglePassword, onSubmit, onForgotPassword, busy }: _LoginFormProps) {
+function LoginForm({ email, password, showPassword, onTogglePassword, onSubmit, onForgotPassword, busy }: _LoginFormProps) {
   return (
     <div className={styles.form}>
-      <_AuthField controller={email} hint="Email address" icon="email" obscure={false} keyboardType="email" />
-      <_AuthField
+      <AuthField controller={email} hint="Email address" icon="email" obscure={false} keyboardType="email" />
+      <AuthField
         controller={password}
         hint="Password"
         icon="lock"
         obscure={!showPassword}
         keyboardType="text"
-        trailing={<_PasswordToggle shown={showPassword} onToggle={onTogglePassword} />}
+        trailing={<PasswordToggle shown={showPassword} onToggle={onTogglePassword} />}
       />
       <div className={styles.forgotRow}>
         <button type="button" className={styles.forgot} onClick={onForgotPassword}>
           Forgot password?
         </button>
       </div>
-      <_AuthButton label="Sign In" onTap={onSubmit} busy={busy} />
+      <AuthButton label="Sign In" onTap={onSubmit} busy={busy} />
     </div>
   );
 }
@@ -298,21 +298,21 @@ interface _SignupFormProps {
   busy: boolean;
 }
 
-function _SignupForm({ name, email, password, confirm, showPassword, onTogglePassword, onSubmit, busy }: _SignupFormProps) {
+function SignupForm({ name, email, password, confirm, showPassword, onTogglePassword, onSubmit, busy }: _SignupFormProps) {
   return (
     <div className={styles.form}>
-      <_AuthField controller={name} hint="Full name" icon="person_outline" iconVariant="round" obscure={false} keyboardType="text" />
-      <_AuthField controller={email} hint="Email address" icon="email" obscure={false} keyboardType="email" />
-      <_AuthField
+      <AuthField controller={name} hint="Full name" icon="person_outline" iconVariant="round" obscure={false} keyboardType="text" />
+      <AuthField controller={email} hint="Email address" icon="email" obscure={false} keyboardType="email" />
+      <AuthField
         controller={password}
         hint="Password"
         icon="lock"
         obscure={!showPassword}
         keyboardType="text"
-        trailing={<_PasswordToggle shown={showPassword} onToggle={onTogglePassword} />}
+        trailing={<PasswordToggle shown={showPassword} onToggle={onTogglePassword} />}
       />
-      <_AuthField controller={confirm} hint="Confirm password" icon="lock" obscure={!showPassword} keyboardType="text" />
-      <_AuthButton label="Create Account" onTap={onSubmit} busy={busy} />
+      <AuthField controller={confirm} hint="Confirm password" icon="lock" obscure={!showPassword} keyboardType="text" />
+      <AuthButton label="Create Account" onTap={onSubmit} busy={busy} />
     </div>
   );
 }
@@ -327,7 +327,7 @@ interface _AuthFieldProps {
   trailing?: ReactNode;
 }
 
-function _AuthField({ controller, hint, icon, iconVariant = 'outlined', obscure, keyboardType, trailing }: _AuthFieldProps) {
+function AuthField({ controller, hint, icon, iconVariant = 'outlined', obscure, keyboardType, trailing }: _AuthFieldProps) {
   let type = 'text';
   if (obscure) type = 'password';
   else if (keyboardType === 'email') type = 'email';
@@ -352,11 +352,11 @@ function _AuthField({ controller, hint, icon, iconVariant = 'outlined', obscure,
   );
 }
 
-function _Spinner({ dark }: { dark: boolean }) {
+function Spinner({ dark }: { dark: boolean }) {
   return <span className={`${styles.spinner} ${dark ? styles.spinnerDark : ''}`} role="progressbar" aria-label="Working" />;
 }
 
-function _AuthButton({ label, onTap, busy }: { label: string; onTap: (() => void) | null; busy: boolean }) {
+function AuthButton({ label, onTap, busy }: { label: string; onTap: (() => void) | null; busy: boolean }) {
   const enabled = !busy && onTap !== null;
   return (
     <button
@@ -367,12 +367,12 @@ function _AuthButton({ label, onTap, busy }: { label: string; onTap: (() => void
       aria-busy={busy}
       onClick={() => onTap?.()}
     >
-      {busy ? <_Spinner dark={false} /> : label}
+      {busy ? <Spinner dark={false} /> : label}
     </button>
   );
 }
 
-function _GoogleButton({ onTap, busy }: { onTap: (() => void) | null; busy: boolean }) {
+function GoogleButton({ onTap, busy }: { onTap: (() => void) | null; busy: boolean }) {
   const disabled = busy || onTap === null;
   return (
     <button
@@ -384,10 +384,10 @@ function _GoogleButton({ onTap, busy }: { onTap: (() => void) | null; busy: bool
       onClick={() => onTap?.()}
     >
       {busy ? (
-        <_Spinner dark />
+        <Spinner dark />
       ) : (
         <>
-          <_GoogleLogo size={20} />
+          <GoogleLogo size={20} />
           <span>Continue with Google</span>
         </>
       )}
@@ -405,11 +405,11 @@ const GOOGLE_LOGO_SVG =
 
 const GOOGLE_LOGO_URL = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(GOOGLE_LOGO_SVG)}`;
 
-function _GoogleLogo({ size }: { size: number }) {
+function GoogleLogo({ size }: { size: number }) {
   return <img className={styles.googleLogo} src={GOOGLE_LOGO_URL} alt="" style={{ width: size, height: size }} />;
 }
 
-function _OrDivider() {
+function OrDivider() {
   return (
     <div className={styles.divider}>
       <span className={styles.hairline} />
@@ -419,7 +419,7 @@ function _OrDivider() {
   );
 }
 
-function _LegalDisclaimer({ onTerms, onPrivacy }: { onTerms: () => void; onPrivacy: () => void }) {
+function LegalDisclaimer({ onTerms, onPrivacy }: { onTerms: () => void; onPrivacy: () => void }) {
   return (
     <p className={styles.legal}>
       By continuing you agree to our{' '}

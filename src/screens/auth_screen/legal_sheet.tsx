@@ -103,7 +103,7 @@ interface _LegalDocumentProps {
   label: string;
 }
 
-function _LegalDocument({ lastUpdated, sections, label }: _LegalDocumentProps) {
+function LegalDocument({ lastUpdated, sections, label }: _LegalDocumentProps) {
   return (
     <div className={styles.document} role="tabpanel" aria-label={label}>
       <p className={styles.lastUpdated}>{lastUpdated}</p>
@@ -122,7 +122,7 @@ function _LegalDocument({ lastUpdated, sections, label }: _LegalDocumentProps) {
  * browser keeps sideways swipes and scrolling further down), so dragging the document there moves the sheet;
  * anywhere else the pull scrolls the document back up.
  */
-function _DocumentPage({ children }: { children: ReactNode }) {
+function DocumentPage({ children }: { children: ReactNode }) {
   const [atTop, setAtTop] = useState(true);
   return (
     <div
@@ -135,7 +135,7 @@ function _DocumentPage({ children }: { children: ReactNode }) {
   );
 }
 
-function _LegalSheet({ initialTab }: { initialTab: number }) {
+function LegalSheet({ initialTab }: { initialTab: number }) {
   const route = useRoute();
   const openingTab = initialTab === 1 ? 1 : 0;
   const [tab, setTab] = useState(openingTab);
@@ -187,12 +187,12 @@ function _LegalSheet({ initialTab }: { initialTab: number }) {
         ))}
       </div>
       <div ref={pagesRef} className={styles.pages} onScroll={handleScroll}>
-        <_DocumentPage>
-          <_LegalDocument lastUpdated={LAST_UPDATED} sections={_termsSections} label={TAB_LABELS[0]} />
-        </_DocumentPage>
-        <_DocumentPage>
-          <_LegalDocument lastUpdated={LAST_UPDATED} sections={_privacySections} label={TAB_LABELS[1]} />
-        </_DocumentPage>
+        <DocumentPage>
+          <LegalDocument lastUpdated={LAST_UPDATED} sections={_termsSections} label={TAB_LABELS[0]} />
+        </DocumentPage>
+        <DocumentPage>
+          <LegalDocument lastUpdated={LAST_UPDATED} sections={_privacySections} label={TAB_LABELS[1]} />
+        </DocumentPage>
       </div>
     </div>
   );
@@ -200,7 +200,7 @@ function _LegalSheet({ initialTab }: { initialTab: number }) {
 
 /** Opens the legal texts on a tab (0 Terms of Service, 1 Privacy Policy); nothing waits for it to close. */
 export function showLegalSheet(initialTab: number): Promise<unknown> {
-  return rootNavigator.showModalBottomSheet(<_LegalSheet initialTab={initialTab} />, {
+  return rootNavigator.showModalBottomSheet(<LegalSheet initialTab={initialTab} />, {
     isScrollControlled: true,
     draggable: { initial: 0.85, min: 0.5, max: 0.95 },
   });

@@ -15,7 +15,7 @@ interface _CarPickerSheetProps {
   onSelect: (spec: CarSpec) => void;
 }
 
-function _CarPickerSheet({ listings, onSelect }: _CarPickerSheetProps) {
+function CarPickerSheet({ listings, onSelect }: _CarPickerSheetProps) {
   const route = useRoute();
   const [choices, setChoices] = useState<PickerChoices>(NO_CHOICES);
   // Every option list and the button follow from the choices on each render; nothing is cached.
@@ -31,50 +31,50 @@ function _CarPickerSheet({ listings, onSelect }: _CarPickerSheetProps) {
   let fuelControl: ReactNode;
   if (options.fuels.length > 0) {
     fuelControl = (
-      <_ChipRow>
+      <ChipRow>
         {options.fuels.map((fuel) => (
-          <_PickerChip key={fuel} label={fuel} selected={fuel === choices.fuel} onTap={() => setChoices(choose(choices, 'fuel', fuel))} />
+          <PickerChip key={fuel} label={fuel} selected={fuel === choices.fuel} onTap={() => setChoices(choose(choices, 'fuel', fuel))} />
         ))}
-      </_ChipRow>
+      </ChipRow>
     );
   } else {
-    fuelControl = <_PickerHint text={choices.year === undefined ? 'Select year first' : 'No data for this year'} />;
+    fuelControl = <PickerHint text={choices.year === undefined ? 'Select year first' : 'No data for this year'} />;
   }
 
   let gearboxControl: ReactNode;
   if (options.gearboxes.length > 0) {
     gearboxControl = (
-      <_ChipRow>
+      <ChipRow>
         {options.gearboxes.map((gearbox) => (
-          <_PickerChip
+          <PickerChip
             key={gearbox}
             label={gearbox}
             selected={gearbox === choices.gearbox}
             onTap={() => setChoices(choose(choices, 'gearbox', gearbox))}
           />
         ))}
-      </_ChipRow>
+      </ChipRow>
     );
   } else {
-    gearboxControl = <_PickerHint text={choices.fuel === undefined ? 'Select fuel type first' : 'No data'} />;
+    gearboxControl = <PickerHint text={choices.fuel === undefined ? 'Select fuel type first' : 'No data'} />;
   }
 
   let mileageControl: ReactNode;
   if (options.mileageBuckets.length > 0) {
     mileageControl = (
-      <_ChipRow>
+      <ChipRow>
         {options.mileageBuckets.map((label, index) => (
-          <_PickerChip
+          <PickerChip
             key={label}
             label={label}
             selected={index === options.selectedBucket}
             onTap={() => setChoices(chooseMileage(choices, index))}
           />
         ))}
-      </_ChipRow>
+      </ChipRow>
     );
   } else {
-    mileageControl = <_PickerHint text={choices.gearbox === undefined ? 'Select gearbox first' : 'No listings for this exact combo'} />;
+    mileageControl = <PickerHint text={choices.gearbox === undefined ? 'Select gearbox first' : 'No listings for this exact combo'} />;
   }
 
   return (
@@ -83,37 +83,37 @@ function _CarPickerSheet({ listings, onSelect }: _CarPickerSheetProps) {
       <h2 className={styles.title}>Select a Car</h2>
       <p className={styles.subtitle}>Narrow it down step by step</p>
 
-      <_Step caption="Brand">
+      <Step caption="Brand">
         <BrandDropdown
           hint="Select brand"
           value={choices.brand ?? null}
           brands={options.brands}
           onChanged={(brand: string) => setChoices(choose(choices, 'brand', brand))}
         />
-      </_Step>
-      <_Step caption="Model">
-        <_PickerDropdown
+      </Step>
+      <Step caption="Model">
+        <PickerDropdown
           hint={choices.brand === undefined ? 'Select brand first' : 'Select model'}
           value={choices.model}
           items={options.models}
           labelOf={(model) => model}
           onChanged={choices.brand === undefined ? undefined : (model) => setChoices(choose(choices, 'model', model))}
         />
-      </_Step>
-      <_Step caption="Year">
-        <_PickerDropdown
+      </Step>
+      <Step caption="Year">
+        <PickerDropdown
           hint={choices.model === undefined ? 'Select model first' : 'Select year'}
           value={choices.year}
           items={options.years}
           labelOf={(year) => String(year)}
           onChanged={choices.model === undefined ? undefined : (year) => setChoices(choose(choices, 'year', year))}
         />
-      </_Step>
-      <_Step caption="Fuel">{fuelControl}</_Step>
-      <_Step caption="Gearbox">{gearboxControl}</_Step>
-      <_Step caption="Mileage" last>
+      </Step>
+      <Step caption="Fuel">{fuelControl}</Step>
+      <Step caption="Gearbox">{gearboxControl}</Step>
+      <Step caption="Mileage" last>
         {mileageControl}
-      </_Step>
+      </Step>
 
       <button
         type="button"
@@ -127,10 +127,10 @@ function _CarPickerSheet({ listings, onSelect }: _CarPickerSheetProps) {
   );
 }
 
-function _Step({ caption, last = false, children }: { caption: string; last?: boolean; children: ReactNode }) {
+function Step({ caption, last = false, children }: { caption: string; last?: boolean; children: ReactNode }) {
   return (
     <div className={last ? styles.lastStep : styles.step} role="group" aria-label={caption}>
-      <_PickerLabel text={caption} />
+      <PickerLabel text={caption} />
       {children}
     </div>
   );
@@ -145,15 +145,15 @@ interface _PickerDropdownProps<T extends string | number> {
   onChanged?: (item: T) => void;
 }
 
-function _PickerDropdown<T extends string | number>({ hint, value, items, labelOf, onChanged }: _PickerDropdownProps<T>) {
+function PickerDropdown<T extends string | number>({ hint, value, items, labelOf, onChanged }: _PickerDropdownProps<T>) {
   return <DropDownBox label={hint} hint={hint} value={value} items={items} labelOf={labelOf} onChanged={onChanged} />;
 }
 
-function _ChipRow({ children }: { children: ReactNode }) {
+function ChipRow({ children }: { children: ReactNode }) {
   return <div className={styles.chips}>{children}</div>;
 }
 
-function _PickerChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function PickerChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={`${styles.chip} ${selected ? styles.chipSelected : ''}`} aria-pressed={selected} onClick={onTap}>
       {label}
@@ -161,17 +161,17 @@ function _PickerChip({ label, selected, onTap }: { label: string; selected: bool
   );
 }
 
-function _PickerHint({ text }: { text: string }) {
+function PickerHint({ text }: { text: string }) {
   return <p className={styles.hint}>{text}</p>;
 }
 
-function _PickerLabel({ text }: { text: string }) {
+function PickerLabel({ text }: { text: string }) {
   return <span className={styles.label}>{text}</span>;
 }
 
 /** Opens the picker over the given catalogue; `onSelect` receives the confirmed car, then the sheet closes. */
 export function showCarPicker(listings: readonly CarListing[], onSelect: (spec: CarSpec) => void): Promise<unknown> {
-  return rootNavigator.showModalBottomSheet(<_CarPickerSheet listings={listings} onSelect={onSelect} />, {
+  return rootNavigator.showModalBottomSheet(<CarPickerSheet listings={listings} onSelect={onSelect} />, {
     isScrollControlled: true,
     draggable: { initial: 0.78, min: 0.45, max: 0.95 },
   });

@@ -135,7 +135,7 @@ export function ComparisonScreen() {
   const verdict = evaluateCars(carA, carB);
   return (
     <PullToRefresh onRefresh={handleRefresh} className={styles.scroller}>
-      <_CompareHero
+      <CompareHero
         onSave={saving ? undefined : () => void _saveComparison()}
         saving={saving}
         savedCount={savedCount}
@@ -143,11 +143,11 @@ export function ComparisonScreen() {
         onOpenSaved={_openSavedComparisons}
       />
       <div className={styles.headers}>
-        <_CarHeader spec={carA} badge={verdict.badgeA} side="A" onTap={() => _showCarSelector(true)} />
-        <_CarHeader spec={carB} badge={verdict.badgeB} side="B" onTap={() => _showCarSelector(false)} />
+        <CarHeader spec={carA} badge={verdict.badgeA} side="A" onTap={() => _showCarSelector(true)} />
+        <CarHeader spec={carB} badge={verdict.badgeB} side="B" onTap={() => _showCarSelector(false)} />
       </div>
-      <_ComparisonTable rows={rows} />
-      <_VerdictCard carA={carA} carB={carB} result={verdict} />
+      <ComparisonTable rows={rows} />
+      <VerdictCard carA={carA} carB={carB} result={verdict} />
       <div className={styles.bottomSpace} />
     </PullToRefresh>
   );
@@ -162,7 +162,7 @@ interface _CompareHeroProps {
   onOpenSaved: () => void;
 }
 
-function _CompareHero({ onSave, saving, savedCount, carCount, onOpenSaved }: _CompareHeroProps) {
+function CompareHero({ onSave, saving, savedCount, carCount, onOpenSaved }: _CompareHeroProps) {
   const pillPadding = `${cssH(8)} ${cssW(12)}`;
   return (
     <header className={styles.hero}>
@@ -207,11 +207,11 @@ interface _CarHeaderProps {
   onTap: () => void;
 }
 
-function _CarHeader({ spec, badge, side, onTap }: _CarHeaderProps) {
+function CarHeader({ spec, badge, side, onTap }: _CarHeaderProps) {
   const name = `${spec.brand} ${spec.model}`;
   return (
     <button type="button" className={styles.carHeader} onClick={onTap} aria-label={`Car ${side}: ${name}, tap to change`} data-testid={`car-${side}`}>
-      <_CarPicture spec={spec} />
+      <CarPicture spec={spec} />
       <span className={styles.carShade} />
       <span className={styles.swap}>
         <GlassPill padding={`${cssH(6)} ${cssW(8)}`}>
@@ -234,7 +234,7 @@ function _CarHeader({ spec, badge, side, onTap }: _CarHeaderProps) {
 }
 
 // A picture that fails to load gives way to the brand panel instead of a broken image.
-function _CarPicture({ spec }: { spec: CarSpec }) {
+function CarPicture({ spec }: { spec: CarSpec }) {
   const placeholder = (
     <span className={styles.carPicture} data-testid="car-placeholder">
       <CarImageWidget brand={spec.brand} model={spec.model} />
@@ -244,7 +244,7 @@ function _CarPicture({ spec }: { spec: CarSpec }) {
   return <NetworkImage className={styles.carPicture} src={spec.imageUrl} placeholder={placeholder} fallback={placeholder} />;
 }
 
-function _ComparisonTable({ rows }: { rows: readonly _Row[] }) {
+function ComparisonTable({ rows }: { rows: readonly _Row[] }) {
   return (
     <section className={styles.table} aria-label="Comparison">
       <div className={styles.tableHead}>
@@ -254,27 +254,27 @@ function _ComparisonTable({ rows }: { rows: readonly _Row[] }) {
       </div>
       <div className={styles.divider} />
       {rows.map((row, i) => (
-        <_CompareRow key={row.label} row={row} isLast={i === rows.length - 1} />
+        <CompareRow key={row.label} row={row} isLast={i === rows.length - 1} />
       ))}
     </section>
   );
 }
 
-function _CompareRow({ row, isLast }: { row: _Row; isLast: boolean }) {
+function CompareRow({ row, isLast }: { row: _Row; isLast: boolean }) {
   const isTie = row.winner === 'tie';
   return (
     <>
       <div className={styles.row} data-testid="compare-row" data-label={row.label} data-winner={row.winner}>
         <span className={styles.labelColumn}>{row.label}</span>
-        <_ValueCell value={row.valueA} isWinner={row.winner === 'a'} isTie={isTie} />
-        <_ValueCell value={row.valueB} isWinner={row.winner === 'b'} isTie={isTie} />
+        <ValueCell value={row.valueA} isWinner={row.winner === 'a'} isTie={isTie} />
+        <ValueCell value={row.valueB} isWinner={row.winner === 'b'} isTie={isTie} />
       </div>
       {!isLast && <div className={styles.divider} />}
     </>
   );
 }
 
-function _ValueCell({ value, isWinner, isTie }: { value: string; isWinner: boolean; isTie: boolean }) {
+function ValueCell({ value, isWinner, isTie }: { value: string; isWinner: boolean; isTie: boolean }) {
   if (isWinner) {
     return (
       <span className={styles.cell}>
@@ -292,13 +292,13 @@ function _ValueCell({ value, isWinner, isTie }: { value: string; isWinner: boole
   );
 }
 
-function _VerdictCard({ carA, carB, result }: { carA: CarSpec; carB: CarSpec; result: VerdictResult }) {
+function VerdictCard({ carA, carB, result }: { carA: CarSpec; carB: CarSpec; result: VerdictResult }) {
   return (
     <section className={styles.verdict} aria-label="Verdict" data-testid="verdict">
       <span className={styles.verdictLabel}>HOW THEY COMPARE</span>
       <div className={styles.verdictBlocks}>
-        <_VerdictBadgeBlock spec={carA} badge={result.badgeA} />
-        <_VerdictBadgeBlock spec={carB} badge={result.badgeB} />
+        <VerdictBadgeBlock spec={carA} badge={result.badgeA} />
+        <VerdictBadgeBlock spec={carB} badge={result.badgeB} />
       </div>
       <p className={styles.summary} data-testid="verdict-summary">
         {result.summary}
@@ -307,7 +307,7 @@ function _VerdictCard({ carA, carB, result }: { carA: CarSpec; carB: CarSpec; re
   );
 }
 
-function _VerdictBadgeBlock({ spec, badge }: { spec: CarSpec; badge?: CarBadge }) {
+function VerdictBadgeBlock({ spec, badge }: { spec: CarSpec; badge?: CarBadge }) {
   return (
     <div className={styles.badgeBlock}>
       <div className={styles.badgeName}>

@@ -23,7 +23,7 @@ interface _SavedComparisonsSheetProps {
   onChanged: () => void;
 }
 
-function _SavedComparisonsSheet({ specs, onSelect, onChanged }: _SavedComparisonsSheetProps) {
+function SavedComparisonsSheet({ specs, onSelect, onChanged }: _SavedComparisonsSheetProps) {
   const route = useRoute();
   const isMounted = useMounted();
   const [items, setItems] = useState<ComparisonPairRow[]>([]);
@@ -95,7 +95,7 @@ function _SavedComparisonsSheet({ specs, onSelect, onChanged }: _SavedComparison
       <ul className={styles.list}>
         {items.map((item) => (
           <li key={item.id}>
-            <_SavedComparisonRow
+            <SavedComparisonRow
               row={item}
               timeAgo={timeAgo(item.created_at)}
               onTap={() => _select(item)}
@@ -131,7 +131,7 @@ interface _SavedComparisonRowProps {
   onDelete: () => void;
 }
 
-function _SavedComparisonRow({ row, timeAgo: ago, onTap, onDelete }: _SavedComparisonRowProps) {
+function SavedComparisonRow({ row, timeAgo: ago, onTap, onDelete }: _SavedComparisonRowProps) {
   const nameA = `${row.brand_a} ${row.model_a}`;
   const nameB = `${row.brand_b} ${row.model_b}`;
   return (
@@ -188,11 +188,11 @@ function _yearChip(year: string) {
 }
 
 function _thumb(brand: string, model: string, year: number) {
-  return <_Thumb brand={brand} model={model} year={year} />;
+  return <Thumb brand={brand} model={model} year={year} />;
 }
 
 // The catalogue serves repeated lookups from memory, so asking again on every render costs nothing.
-function _Thumb({ brand, model, year }: { brand: string; model: string; year: number }) {
+function Thumb({ brand, model, year }: { brand: string; model: string; year: number }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
@@ -217,7 +217,7 @@ export function showSavedComparisons(
   onSelect: (carA: CarSpec, carB: CarSpec) => void,
   onChanged: () => void,
 ): Promise<unknown> {
-  return rootNavigator.showModalBottomSheet(<_SavedComparisonsSheet specs={specs} onSelect={onSelect} onChanged={onChanged} />, {
+  return rootNavigator.showModalBottomSheet(<SavedComparisonsSheet specs={specs} onSelect={onSelect} onChanged={onChanged} />, {
     isScrollControlled: true,
     draggable: { initial: 0.68, min: 0.4, max: 0.92 },
   });

@@ -104,16 +104,16 @@ export function HomeScreen({ onNavigate, onOpenMyListings, ref }: HomeScreenProp
       </div>
     );
   } else if (newest) {
-    recent = <_NewestValuationCard row={newest} />;
+    recent = <NewestValuationCard row={newest} />;
   } else {
-    recent = <_EmptyValuations onTap={() => void showValuationSheet()} />;
+    recent = <EmptyValuations onTap={() => void showValuationSheet()} />;
   }
 
   return (
     <div className={styles.page} data-testid="home-screen">
       <PullToRefresh className={styles.scroller} onRefresh={() => valuationActions.refresh()}>
         <div className={styles.content}>
-          <_HeroHeader
+          <HeroHeader
             displayName={auth.displayName}
             heroImage={heroImage}
             city={auth.city || 'Morocco'}
@@ -140,7 +140,7 @@ export function HomeScreen({ onNavigate, onOpenMyListings, ref }: HomeScreenProp
   );
 }
 
-function _NewestValuationCard({ row }: { row: ValuationRow }) {
+function NewestValuationCard({ row }: { row: ValuationRow }) {
   const brand = textOf(row, 'brand') ?? '';
   const model = textOf(row, 'model') ?? '';
   const year = intOf(row, 'year');
@@ -175,7 +175,7 @@ function badgeText(count: number): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
-function _HeroHeader({ displayName, heroImage: image, city, avatarUrl, unreadCount, onAvatarTap, onBellTap }: _HeroHeaderProps) {
+function HeroHeader({ displayName, heroImage: image, city, avatarUrl, unreadCount, onAvatarTap, onBellTap }: _HeroHeaderProps) {
   const badge = badgeText(unreadCount);
   // The first UTF-16 code unit, as the profile tab shows it too.
   const initial = displayName === '' ? '?' : displayName.charAt(0).toUpperCase();
@@ -214,13 +214,13 @@ function _HeroHeader({ displayName, heroImage: image, city, avatarUrl, unreadCou
         <p className={styles.question} style={AppTheme.body('rgba(255, 255, 255, 0.8)')}>
           What&apos;s your car worth today?
         </p>
-        <_MarketPulsePill />
+        <MarketPulsePill />
       </div>
     </header>
   );
 }
 
-function _MarketPulsePill() {
+function MarketPulsePill() {
   return (
     <div className={styles.pulse}>
       <span className={styles.pulseIcon}>
@@ -232,7 +232,7 @@ function _MarketPulsePill() {
       </span>
       <GlassPill>
         <span className={styles.live}>
-          <_BlinkingDot color="#4CAF50" size={7} />
+          <BlinkingDot color="#4CAF50" size={7} />
           Live
         </span>
       </GlassPill>
@@ -240,7 +240,7 @@ function _MarketPulsePill() {
   );
 }
 
-function _BlinkingDot({ color, size }: { color: string; size: number }) {
+function BlinkingDot({ color, size }: { color: string; size: number }) {
   return (
     <span
       className={styles.blinkingDot}
@@ -249,7 +249,7 @@ function _BlinkingDot({ color, size }: { color: string; size: number }) {
   );
 }
 
-function _EmptyValuations({ onTap }: { onTap: () => void }) {
+function EmptyValuations({ onTap }: { onTap: () => void }) {
   const handleKey = activateOnKey(onTap);
   return (
     <div className={styles.emptyCard} role="button" tabIndex={0} onClick={onTap} onKeyDown={handleKey} data-testid="empty-valuations">

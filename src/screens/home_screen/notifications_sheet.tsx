@@ -57,7 +57,7 @@ function isRead(row: NotificationRow): boolean {
 
 type _Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; rows: NotificationRow[] };
 
-function _NotificationsSheet({ onOpenMyListings }: { onOpenMyListings: () => void }) {
+function NotificationsSheet({ onOpenMyListings }: { onOpenMyListings: () => void }) {
   const route = useRoute();
   const isMounted = useMounted();
   const service = SupabaseService.instance;
@@ -150,7 +150,7 @@ function _NotificationsSheet({ onOpenMyListings }: { onOpenMyListings: () => voi
   } else if (rows.length === 0) {
     content = <p className={styles.empty}>No notifications yet</p>;
   } else {
-    content = rows.map((row) => <_NotificationItem key={row.id} row={row} onTap={() => void _handleTap(row)} />);
+    content = rows.map((row) => <NotificationItem key={row.id} row={row} onTap={() => void _handleTap(row)} />);
   }
 
   return (
@@ -169,7 +169,7 @@ function _NotificationsSheet({ onOpenMyListings }: { onOpenMyListings: () => voi
   );
 }
 
-function _NotificationItem({ row, onTap }: { row: NotificationRow; onTap: () => void }) {
+function NotificationItem({ row, onTap }: { row: NotificationRow; onTap: () => void }) {
   const read = isRead(row);
   const icon = _notifIcon(row.type);
   const color = _notifIconColor(row.type);
@@ -197,10 +197,10 @@ function _NotificationItem({ row, onTap }: { row: NotificationRow; onTap: () => 
 }
 
 function _showNotificationDetail(title: string, body: string): void {
-  void rootNavigator.showDialog(<_NotificationDetail title={title} body={body} />);
+  void rootNavigator.showDialog(<NotificationDetail title={title} body={body} />);
 }
 
-function _NotificationDetail({ title, body }: { title: string; body: string }) {
+function NotificationDetail({ title, body }: { title: string; body: string }) {
   const route = useRoute();
   return (
     <div className={styles.dialog} data-testid="notification-detail">
@@ -217,7 +217,7 @@ function _NotificationDetail({ title, body }: { title: string; body: string }) {
 
 /** Opens the notifications sheet over the home tab; completes when it closes. */
 export async function showNotificationsSheet(onOpenMyListings: () => void): Promise<void> {
-  await rootNavigator.showModalBottomSheet(<_NotificationsSheet onOpenMyListings={onOpenMyListings} />, {
+  await rootNavigator.showModalBottomSheet(<NotificationsSheet onOpenMyListings={onOpenMyListings} />, {
     isScrollControlled: true,
     draggable: { initial: 0.55, min: 0.4, max: 0.8 },
   });

@@ -96,7 +96,6 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
   const keyboardInset = useKeyboardInset();
 
   const _load = useCallback(async () => {
-    setLoadFailed(false);
     try {
       const cars = await CarRepository.loadAll();
       if (isMounted()) setCatalogue(buildCatalogue(cars));
@@ -144,7 +143,7 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
   if (outcome) {
     return (
       <div className={resultStyles.panel} data-testid="valuation-sheet" data-look="result">
-        <_ValuationResultView
+        <ValuationResultView
           result={outcome.result}
           brand={outcome.vehicle.brand}
           model={outcome.vehicle.model}
@@ -160,7 +159,7 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
   let body: ReactNode;
   if (catalogue) {
     body = (
-      <_Form
+      <Form
         cascade={new Cascade(catalogue, choices)}
         onChoices={setChoices}
         askingPriceText={askingPriceText}
@@ -174,7 +173,10 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
       <div className={styles.loading}>
         <Icon name="cloud_off" variant="round" size={cssSp(36)} className={styles.loadIcon} />
         <p className={styles.loadText}>The car list could not be loaded.</p>
-        <button type="button" className={styles.retry} onClick={() => void _load()}>
+        <button type="button" className={styles.retry} onClick={() => {
+            setLoadFailed(false);
+            void _load();
+          }}>
           Try again
         </button>
       </div>
@@ -202,20 +204,20 @@ interface _FormProps {
   onSubmit: () => void;
 }
 
-function _Form({ cascade, onChoices, askingPriceText, onAskingPriceText, submitting, onSubmit }: _FormProps) {
+function Form({ cascade, onChoices, askingPriceText, onAskingPriceText, submitting, onSubmit }: _FormProps) {
   const { catalogue, choices } = cascade;
   const pick = (level: TextLevel) => (value: string) => onChoices(chooseText(catalogue, choices, level, value));
   const active = !submitting && cascade.canSubmit;
 
   const section = (level: SpecLevel, label: string, options: readonly string[], selected: (value: string, index: number) => boolean, onTap: (value: string, index: number) => void) => (
     <div className={styles.specSection} data-testid={`level-${level}`}>
-      <_Label text={label} />
+      <Label text={label} />
       {options.length === 0 ? (
-        <_Hint text={specHint(cascade, level)} />
+        <Hint text={specHint(cascade, level)} />
       ) : (
         <div className={styles.chips}>
           {options.map((option, index) => (
-            <_Chip key={option} label={option} selected={selected(option, index)} onTap={() => onTap(option, index)} />
+            <Chip key={option} label={option} selected={selected(option, index)} onTap={() => onTap(option, index)} />
           ))}
         </div>
       )}
@@ -243,28 +245,28 @@ function _Form({ cascade, onChoices, askingPriceText, onAskingPriceText, submitt
         </div>
       </header>
 
-      <_SectionCard title="VEHICLE" icon={{ name: 'directions_car', variant: 'outlined' }}>
-        <_Label text="Brand" />
+      <SectionCard title="VEHICLE" icon={{ name: 'directions_car', variant: 'outlined' }}>
+        <Label text="Brand" />
         <BrandDropdown hint="Select brand" value={choices.brand} brands={cascade.brands} onChanged={pick('brand')} />
-        <_Label text="Model" />
-        <_Drop
+        <Label text="Model" />
+        <Drop
           label="Model"
           hint={modelHint(choices)}
           value={choices.model}
           items={cascade.models}
           onChanged={choices.brand === null ? undefined : pick('model')}
         />
-        <_Label text="Year" />
-        <_Drop
+        <Label text="Year" />
+        <Drop
           label="Year"
           hint={yearHint(choices)}
           value={choices.year}
           items={cascade.years}
           onChanged={choices.model === null ? undefined : (year: number) => onChoices(chooseYear(catalogue, choices, year))}
         />
-      </_SectionCard>
+      </SectionCard>
 
-      <_SectionCard title="SPECIFICATIONS" icon={{ name: 'tune', variant: 'round' }}>
+      <SectionCard title="SPECIFICATIONS" icon={{ name: 'tune', variant: 'round' }}>
         {textSection('fuel', 'Fuel type', cascade.fuels)}
         {textSection('gearbox', 'Gearbox', cascade.gearboxes)}
         {section(
@@ -278,9 +280,9 @@ function _Form({ cascade, onChoices, askingPriceText, onAskingPriceText, submitt
         {textSection('fiscalPower', 'Fiscal power', cascade.fiscalPowers)}
         {textSection('engine', 'Engine', cascade.engines)}
         {textSection('finition', 'Finition / Version', cascade.finitions)}
-      </_SectionCard>
+      </SectionCard>
 
-      <_SectionCard title="ASKING PRICE" icon={{ name: 'sell', variant: 'outlined' }} badge="Optional">
+      <SectionCard title="ASKING PRICE" icon={{ name: 'sell', variant: 'outlined' }} badge="Optional">
         <label className={styles.priceBox}>
           <Icon name="sell" variant="round" size={cssSp(18)} className={styles.priceIcon} />
           <input
@@ -294,7 +296,7 @@ function _Form({ cascade, onChoices, askingPriceText, onAskingPriceText, submitt
           />
         </label>
         <p className={styles.priceNote}>Leave empty to just see the market range with no verdict.</p>
-      </_SectionCard>
+      </SectionCard>
 
       <button
         type="button"
@@ -310,7 +312,7 @@ function _Form({ cascade, onChoices, askingPriceText, onAskingPriceText, submitt
   );
 }
 
-function _SectionCard({ title, badge, icon, children }: { title: string; badge?: string; icon: IconGlyph; children: ReactNode }) {
+function SectionCard({ title, badge, icon, children }: { title: string; badge?: string; icon: IconGlyph; children: ReactNode }) {
   return (
     <section className={styles.sectionCard}>
       <div className={styles.sectionHeader}>
@@ -323,15 +325,15 @@ function _SectionCard({ title, badge, icon, children }: { title: string; badge?:
   );
 }
 
-function _Label({ text }: { text: string }) {
+function Label({ text }: { text: string }) {
   return <span className={styles.label}>{text}</span>;
 }
 
-function _Hint({ text }: { text: string }) {
+function Hint({ text }: { text: string }) {
   return <span className={styles.hint}>{text}</span>;
 }
 
-function _Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={`${styles.chip} ${selected ? styles.chipSelected : ''}`} aria-pressed={selected} onClick={onTap}>
       {label}
@@ -349,7 +351,7 @@ interface _DropProps<T extends string | number> {
   onChanged?: (value: T) => void;
 }
 
-function _Drop<T extends string | number>({ label, hint, value, items, onChanged }: _DropProps<T>) {
+function Drop<T extends string | number>({ label, hint, value, items, onChanged }: _DropProps<T>) {
   return <DropDownBox label={label} hint={hint} value={value} items={items} labelOf={String} onChanged={onChanged} />;
 }
 
@@ -365,7 +367,7 @@ interface _ValuationResultViewProps {
   onDone: () => void;
 }
 
-function _ValuationResultView({ result, brand, model, year, askingPrice, onDone }: _ValuationResultViewProps) {
+function ValuationResultView({ result, brand, model, year, askingPrice, onDone }: _ValuationResultViewProps) {
   // This view reads a verdict text it does not know as market information, not as a fair price.
   const verdict = DealVerdictX[marketVerdictFromString(result.verdict)];
   const placeholder = <CarImageWidget brand={brand} model={model} />;
@@ -396,19 +398,19 @@ function _ValuationResultView({ result, brand, model, year, askingPrice, onDone 
         </div>
       </div>
       {result.market_avg > 0 ? (
-        <_ResultBody result={result} askingPrice={askingPrice} verdictColor={verdict.color} onDone={onDone} />
+        <ResultBody result={result} askingPrice={askingPrice} verdictColor={verdict.color} onDone={onDone} />
       ) : (
         <div className={resultStyles.noListings}>
           <Icon name="search_off" variant="round" size={cssSp(44)} className={resultStyles.noListingsIcon} />
           <p className={resultStyles.noListingsText}>No listings found for this combination</p>
-          <_DoneButton onTap={onDone} label="Close" />
+          <DoneButton onTap={onDone} label="Close" />
         </div>
       )}
     </div>
   );
 }
 
-function _ResultBody({ result, askingPrice, verdictColor, onDone }: { result: ValuationResult; askingPrice: number | null; verdictColor: string; onDone: () => void }) {
+function ResultBody({ result, askingPrice, verdictColor, onDone }: { result: ValuationResult; askingPrice: number | null; verdictColor: string; onDone: () => void }) {
   const items = resultSpecItems(result);
   return (
     <div className={resultStyles.body}>
@@ -424,11 +426,11 @@ function _ResultBody({ result, askingPrice, verdictColor, onDone }: { result: Va
       <div className={resultStyles.marketCard} data-testid="market-data">
         <span className={resultStyles.marketTitle}>MARKET DATA</span>
         <div className={resultStyles.stats}>
-          <_Stat label="Low" value={formatDh(result.result_low)} color={LOW_COLOR} />
+          <Stat label="Low" value={formatDh(result.result_low)} color={LOW_COLOR} />
           <div className={resultStyles.statDivider} />
-          <_Stat label="Average" value={formatDh(result.market_avg)} color="var(--c-text-primary)" />
+          <Stat label="Average" value={formatDh(result.market_avg)} color="var(--c-text-primary)" />
           <div className={resultStyles.statDivider} />
-          <_Stat label="High" value={formatDh(result.result_high)} color={HIGH_COLOR} />
+          <Stat label="High" value={formatDh(result.result_high)} color={HIGH_COLOR} />
         </div>
         {askingPrice !== null && (
           <>
@@ -444,13 +446,13 @@ function _ResultBody({ result, askingPrice, verdictColor, onDone }: { result: Va
         )}
       </div>
       <div className={resultStyles.doneArea}>
-        <_DoneButton onTap={onDone} label="Done" />
+        <DoneButton onTap={onDone} label="Done" />
       </div>
     </div>
   );
 }
 
-function _Stat({ label, value, color }: { label: string; value: string; color: string }) {
+function Stat({ label, value, color }: { label: string; value: string; color: string }) {
   return (
     <div className={resultStyles.stat} data-testid={`stat-${label}`}>
       <span className={resultStyles.statLabel}>{label}</span>
@@ -461,7 +463,7 @@ function _Stat({ label, value, color }: { label: string; value: string; color: s
   );
 }
 
-function _DoneButton({ onTap, label }: { onTap: () => void; label: string }) {
+function DoneButton({ onTap, label }: { onTap: () => void; label: string }) {
   return (
     <button type="button" className={resultStyles.done} onClick={onTap}>
       {label}
