@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../test/helpers/backend';
-import { gatewayFor, type GatewayHarness } from '../services/supabase_service/test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 import { CarRepository } from './car_repository';
 
 let backend: TestBackend;

@@ -11,7 +11,7 @@ import {
   parseNotificationPayload,
   PushNotificationService,
 } from './push_notification_service';
-import { gatewayFor, type GatewayHarness } from './supabase_service/test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 
 let backend: TestBackend;
 const harnesses: GatewayHarness[] = [];

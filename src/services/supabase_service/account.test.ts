@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newUser, startTestBackend, type NewUser, type TestBackend } from '../../../test/helpers/backend';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 let backend: TestBackend;
 const harnesses: GatewayHarness[] = [];

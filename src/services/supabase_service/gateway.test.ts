@@ -2,7 +2,7 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, startTestBackend, type NewUser, type TestBackend } from '../../../test/helpers/backend';
 import type { SupabaseService } from './index';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 let backend: TestBackend;
 let signedOut: GatewayHarness;

@@ -91,11 +91,25 @@ export type ExternalOpener = (url: string) => Promise<boolean>;
  */
 export class SupabaseService implements GatewayCore {
   private static _instance: SupabaseService | undefined;
+  private static _replacement: SupabaseService | undefined;
 
-  /** The process-wide gateway, made at first use. */
+  /** The process-wide gateway, made at first use; the one place screens and providers take it from. */
   static get instance(): SupabaseService {
+    if (SupabaseService._replacement) return SupabaseService._replacement;
     SupabaseService._instance ??= new SupabaseService();
     return SupabaseService._instance;
+  }
+
+  /**
+   * Makes `instance` answer with `gateway` until the returned undo runs: how a component test puts a fake in
+   * the backend's place. The app itself never calls it.
+   */
+  static useInstanceForTests(gateway: SupabaseService): () => void {
+    const before = SupabaseService._replacement;
+    SupabaseService._replacement = gateway;
+    return () => {
+      if (SupabaseService._replacement === gateway) SupabaseService._replacement = before;
+    };
   }
 
   /**

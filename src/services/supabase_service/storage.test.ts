@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, startTestBackend, type TestBackend } from '../../../test/helpers/backend';
 import { FakeImagePlatform } from '../../platform/images/fake';
 import type { SupabaseService } from './index';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 let backend: TestBackend;
 const harnesses: GatewayHarness[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, startTestBackend, type TestBackend } from '../../../test/helpers/backend';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 import type { SubmitValuationArgs } from './valuation';
 
 // Fixture catalogue: one brand and model in several trims, so that each match stage has its own answer.

@@ -1,10 +1,9 @@
 // For the tests of the live streams and the multi-user queries: signed-in gateways of their own, streams that
 // record what they deliver, and a fetch that can hold back chosen answers to make requests overlap.
 import { createClient } from '@supabase/supabase-js';
-import { newUser, type NewUser, type TestBackend } from '../../../test/helpers/backend';
-import { SupabaseService } from './index';
-import type { Stream } from './stream';
-import { gatewayFor, type GatewayHarness, type GatewayOptions } from './test_gateway';
+import { newUser, type NewUser, type TestBackend } from './backend';
+import { SupabaseService, type Stream } from '../../src/services/supabase_service';
+import { gatewayFor, type GatewayHarness, type GatewayOptions } from './gateway';
 
 export interface Member {
   harness: GatewayHarness;
