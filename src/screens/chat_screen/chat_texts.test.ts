@@ -74,8 +74,8 @@ describe('item strip', () => {
   it.each([
     ['a listing', { brand: 'Renault', model: 'Clio', year: 2018, price: 100000 }, null, 'Renault Clio 2018', '100,000 DH'],
     ['a cheap product', null, { name: 'Floor mats', price: 950 }, 'Floor mats', '950 DH'],
-    ['a product without a name or price', null, {}, '', ''],
-  ])('%s', (_name, listing, product, title, price) => {
+    ['a product without a name or price', null, {} as Record<string, unknown>, '', ''],
+  ])('%s', (_name, listing: Record<string, unknown> | null, product: Record<string, unknown> | null, title, price) => {
     expect(stripTitle(listing, product)).toBe(title);
     expect(stripPrice((listing ?? product)?.price)).toBe(price);
   });

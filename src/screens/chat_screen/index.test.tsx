@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationRow, MessageRow } from '../../services/supabase_service';
+import { useFakeGateway } from '../../../test/helpers/fake_gateway';
+import { ChatThreadScreen } from './index';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../widgets/app_toast', () => ({ AppToast: { error: (message: string) => toasts.push(message) } }));
@@ -21,45 +23,15 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const gateway = vi.hoisted(() => ({
-  uid: 'me',
+const gateway = {
   calls: [] as string[],
   cancelled: 0,
-  onList: null as ((rows: unknown[]) => void) | null,
-  conversation: null as (() => Promise<unknown>) | null,
+  onList: null as ((rows: MessageRow[]) => void) | null,
+  conversation: (async () => CONVERSATION) as () => Promise<ConversationRow | null>,
   send: null as ((body: string) => Promise<void>) | null,
-}));
-vi.mock('../../services/supabase_service', () => ({
-  SupabaseService: {
-    instance: {
-      get uid() {
-        return gateway.uid;
-      },
-      streamMessages(id: string) {
-        gateway.calls.push(`streamMessages ${id}`);
-        return {
-          listen: (onData: (rows: unknown[]) => void) => {
-            gateway.onList = onData;
-            return { cancel: () => gateway.cancelled++ };
-          },
-        };
-      },
-      async getConversation(id: string) {
-        gateway.calls.push(`getConversation ${id}`);
-        return gateway.conversation ? gateway.conversation() : { id };
-      },
-      async markConversationRead(id: string) {
-        gateway.calls.push(`markConversationRead ${id}`);
-      },
-      async sendMessage(body: string, id: string) {
-        gateway.calls.push(`sendMessage ${id} ${body}`);
-        if (gateway.send) await gateway.send(body);
-      },
-    },
-  },
-}));
+};
 
-const { ChatThreadScreen } = await import('./index');
+
 
 const CONVERSATION: ConversationRow = {
   id: 'c-1',
@@ -89,6 +61,29 @@ beforeEach(() => {
   gateway.onList = null;
   gateway.conversation = async () => CONVERSATION;
   gateway.send = null;
+  useFakeGateway({
+    uid: 'me',
+    streamMessages(id) {
+      gateway.calls.push(`streamMessages ${id}`);
+      return {
+        listen: (onData: (rows: MessageRow[]) => void) => {
+          gateway.onList = onData;
+          return { cancel: () => gateway.cancelled++ };
+        },
+      };
+    },
+    async getConversation(id) {
+      gateway.calls.push(`getConversation ${id}`);
+      return gateway.conversation();
+    },
+    async markConversationRead(id) {
+      gateway.calls.push(`markConversationRead ${id}`);
+    },
+    async sendMessage(body, id) {
+      gateway.calls.push(`sendMessage ${id} ${body}`);
+      if (gateway.send) await gateway.send(body);
+    },
+  });
 });
 
 afterEach(() => {
@@ -108,7 +103,7 @@ describe('ChatThreadScreen', () => {
   });
 
   it('still marks the conversation read when the page closed before the load ended', async () => {
-    const answer = deferred<unknown>();
+    const answer = deferred<ConversationRow | null>();
     gateway.conversation = () => answer.promise;
     const view = render(<ChatThreadScreen conversationId="c-1" />);
     await waitFor(() => expect(gateway.calls).toContain('getConversation c-1'));

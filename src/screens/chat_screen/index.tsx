@@ -55,9 +55,12 @@ export function ChatThreadScreen({ conversationId }: ChatThreadScreenProps) {
   const sendingNow = useRef(false);
   const openingItem = useRef(false);
   const [messages, setMessages] = useState<MessageRow[] | null>(null);
-  // Whether the user is looking at this thread: the topmost route of a visible page.
-  const shown = useRef(false);
-  shown.current = (route?.isCurrent ?? true) && document.visibilityState === 'visible';
+  // Whether this thread is the topmost route; with a visible page, the user is looking at it.
+  const isCurrent = useRef(false);
+  const routeIsCurrent = route?.isCurrent ?? true;
+  useEffect(() => {
+    isCurrent.current = routeIsCurrent;
+  }, [routeIsCurrent]);
 
   useEffect(() => {
     let seen: Set<string> | null = null;
@@ -67,7 +70,8 @@ export function ChatThreadScreen({ conversationId }: ChatThreadScreenProps) {
         // A message from the other party that arrives while the thread is in view has been read.
         const fresh = seen === null ? [] : rows.filter((row) => !seen?.has(row.id));
         seen = new Set(rows.map((row) => row.id));
-        if (shown.current && fresh.some((row) => row.sender_id !== service.uid)) {
+        const shown = isCurrent.current && document.visibilityState === 'visible';
+        if (shown && fresh.some((row) => row.sender_id !== service.uid)) {
           service
             .markConversationRead(conversationId)
             .catch((error: unknown) => console.debug(`[ChatThreadScreen] could not mark read: ${String(error)}`));
