@@ -38,6 +38,16 @@ const layerZones = [
     message: 'utils/ and models/ are plain helpers and may not reach the layers above services.',
   },
   {
+    target: src('ui'),
+    from: ['./src/providers', './src/services', './src/data', './src/widgets', './src/screens', './src/shell'],
+    message: 'ui/ is the toolkit under everything drawn and knows nothing of the app above it.',
+  },
+  {
+    target: src('screens', 'widgets'),
+    from: './src/shell',
+    message: 'The shell hosts screens and widgets; they take what they need from it as props or callbacks.',
+  },
+  {
     // Screens are reached only through main.tsx and the shell, which routes deep links and notification taps
     // into the show-functions and pages the screens export from their index modules.
     target: [...src('platform', 'services', 'providers', 'utils', 'data', 'models', 'theme', 'ui', 'widgets')],
@@ -103,13 +113,8 @@ export default tseslint.config(
     },
   },
   {
-    // Edges against the direction that are being moved to their layers; each leaves this list when it moves.
-    files: [
-      'src/platform/images/crop_screen.tsx',
-      'src/services/push_notification_service.ts',
-      'src/services/supabase_service/live_test_support.ts',
-      'src/utils/notification_router.ts',
-    ],
+    // The live-backend test support still sits among the gateway's files until it moves under test/.
+    files: ['src/services/supabase_service/live_test_support.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );

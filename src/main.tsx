@@ -11,7 +11,7 @@ import 'material-icons/iconfont/round.css';
 import './theme/global.css';
 
 import { Capacitor } from '@capacitor/core';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { getAppLinks } from './platform/app_links';
@@ -33,7 +33,10 @@ import styles from './main.module.css';
 
 /** The lock in front of the shell while the biometric setting is on; unlocking shows the shell. */
 function BiometricLockScreen() {
-  return <LockScreen />;
+  const [unlocked, setUnlocked] = useState(false);
+  const handleUnlocked = useCallback(() => setUnlocked(true), []);
+  if (unlocked) return <MainScaffold />;
+  return <LockScreen onUnlocked={handleUnlocked} />;
 }
 
 /** The start switch: decided again whenever the session or the settings change, from the first frame on. */

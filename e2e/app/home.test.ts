@@ -1,6 +1,7 @@
 // The home tab in Chromium against the stand-in: the greeting and the shortcuts to other tabs, the unread bell
 // following notification rows written as SQL, the notifications sheet, and the store-migration prompt.
 import { randomUUID } from 'node:crypto';
+import type { Database } from '../../src/services/supabase_service/database.types';
 import { readFileSync } from 'node:fs';
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,7 +21,7 @@ afterAll(async () => {
 });
 
 async function userIdOf(account: TestAccount): Promise<string> {
-  const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const client = createClient<Database>(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
   if (error) throw error;
   return data.user.id;

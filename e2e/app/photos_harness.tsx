@@ -7,7 +7,7 @@ import { FakePreferences } from '../../src/platform/preferences/fake';
 import { SupabaseService } from '../../src/services/supabase_service';
 import { NavigatorHost } from '../../src/ui/navigator';
 import { ScreenSizeAdapter } from '../../src/ui/scale';
-import { pickAndCropImage } from '../../src/utils/image_crop_utils';
+import { pickAndCropImage } from '../../src/widgets/image_crop_utils';
 
 export interface PhotoOutcome {
   extension?: string;

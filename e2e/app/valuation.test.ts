@@ -2,6 +2,7 @@
 // the history and the detail sheet; a car without priced listings; and a valuation request that is still
 // running while the form changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../src/services/supabase_service/database.types';
 import { createClient } from '@supabase/supabase-js';
 import type { Locator, Page, Route } from 'playwright-core';
 import { signUpAndSignIn, startApp, type RunningApp, type TestAccount } from '../support/app';
@@ -29,7 +30,7 @@ async function signedInHome(): Promise<{ page: Page; account: TestAccount }> {
 }
 
 async function userIdOf(account: TestAccount): Promise<string> {
-  const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const client = createClient<Database>(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
   if (error) throw error;
   return data.user.id;

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { newUser, startTestBackend, type NewUser, type TestBackend } from '../../test/helpers/backend';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push/fake';
-import { ShellBridge } from '../shell/shell_bridge';
-import type { NotificationRouteContext } from '../utils/notification_router';
+import { routeForNotification, type NotificationRouteContext } from '../screens/notification_router';
 import {
   NOTIFICATION_CHANNEL,
   notificationId,
@@ -11,6 +10,7 @@ import {
   parseNotificationPayload,
   PushNotificationService,
 } from './push_notification_service';
+import { ShellBridge, type ShellHandle } from './shell_bridge';
 import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 
 let backend: TestBackend;
@@ -53,6 +53,24 @@ interface Rig {
   routed: string[];
 }
 
+/** A shell that routes through the app's notification router into a recording context. */
+function recordingShell(routed: string[]): ShellHandle {
+  const openMyListings = () => routed.push('my listings');
+  const context: NotificationRouteContext = {
+    isMounted: () => true,
+    push: (content) => {
+      const props = (content as { props?: { conversationId?: string } }).props;
+      routed.push(`chat ${props?.conversationId}`);
+    },
+    pop: () => routed.push('pop'),
+  };
+  return {
+    openMyListings,
+    openNotification: (type, relatedId) => routeForNotification(context, openMyListings, relatedId, type),
+    canNavigate: () => true,
+  };
+}
+
 async function rig(options: { android?: boolean; token?: string; account?: NewUser } = {}): Promise<Rig> {
   const harness = await gatewayFor(backend);
   harnesses.push(harness);
@@ -61,33 +79,22 @@ async function rig(options: { android?: boolean; token?: string; account?: NewUs
   const local = new FakeLocalNotifications();
   const shell = new ShellBridge();
   const routed: string[] = [];
-  const routeContext: NotificationRouteContext = {
-    isMounted: () => true,
-    push: (content) => {
-      const props = (content as { props?: { conversationId?: string } }).props;
-      routed.push(`chat ${props?.conversationId}`);
-    },
-    pop: () => routed.push('pop'),
-  };
   const service = PushNotificationService.create({
     messaging,
     localNotifications: local,
     gateway: harness.service,
     shell,
-    routeContext,
     isAndroid: options.android ?? true,
   });
   await service.init();
   return { service, messaging, local, shell, harness, routed };
 }
 
-/** Shows a shell whose My Listings opening is recorded, and waits for its first frame. */
-async function showShell(r: Rig): Promise<() => void> {
-  const firstFrame = new Promise<void>((resolve) => {
-    const stop = r.shell.listen({ onFirstFrame: () => (stop(), resolve()) });
-  });
-  const detach = r.shell.attach({ openMyListings: () => r.routed.push('my listings') });
-  await firstFrame;
+/** Shows a shell whose routing is recorded, and has it draw its first frame. */
+function showShell(r: Rig): () => void {
+  const shell = recordingShell(r.routed);
+  const detach = r.shell.attach(shell);
+  r.shell.firstFrameDrawn(shell);
   return detach;
 }
 
@@ -129,7 +136,7 @@ describe('foreground messages', () => {
 describe('taps', () => {
   it('routes at once while a shell is shown', async () => {
     const r = await rig();
-    await showShell(r);
+    showShell(r);
     r.messaging.open({ data: { type: 'new_message', related_id: 'c7' } });
     r.local.tapPayload('listing_rejected|');
     r.local.tapPayload('post_liked|p1');
@@ -143,10 +150,10 @@ describe('taps', () => {
     r.local.tapPayload('offer_received|c1');
     r.local.tapPayload('inquiry_received|c2');
     expect(r.routed).toEqual([]);
-    const detach = await showShell(r);
+    const detach = showShell(r);
     await vi.waitFor(() => expect(r.routed).toEqual(['chat c2']));
     detach();
-    await showShell(r);
+    showShell(r);
     expect(r.routed).toEqual(['chat c2']);
   });
 
@@ -161,13 +168,15 @@ describe('taps', () => {
       localNotifications: new FakeLocalNotifications(),
       gateway: harness.service,
       shell,
-      routeContext: { isMounted: () => true, push: (content) => routed.push(String((content as { props: { conversationId: string } }).props.conversationId)), pop: () => {} },
       isAndroid: true,
     });
     await service.init();
     expect(routed).toEqual([]);
-    shell.attach({ openMyListings: () => {} });
-    await vi.waitFor(() => expect(routed).toEqual(['c-launch']));
+    const shown = recordingShell(routed);
+    shell.attach(shown);
+    expect(routed).toEqual([]);
+    shell.firstFrameDrawn(shown);
+    await vi.waitFor(() => expect(routed).toEqual(['chat c-launch']));
   });
 
   it('drops a waiting tap when its user signs out, or when another user signs in', async () => {
@@ -177,14 +186,14 @@ describe('taps', () => {
     r.local.tapPayload('new_message|for-first');
     await r.harness.service.signOut();
     await r.harness.service.signIn(second.email, second.password);
-    await showShell(r);
+    showShell(r);
     expect(r.routed).toEqual([]);
 
     // A tap taken while nobody was signed in goes to whoever signs in next.
     await r.harness.service.signOut();
     r.local.tapPayload('new_message|while-signed-out');
     await r.harness.service.signIn(first.email, first.password);
-    await showShell(r);
+    showShell(r);
     await vi.waitFor(() => expect(r.routed).toEqual(['chat while-signed-out']));
   });
 });
@@ -193,7 +202,7 @@ describe('device tokens', () => {
   it('are saved for the signed-in user when the shell registers, and removed first when signing out', async () => {
     const account = await newUser(backend);
     const r = await rig({ account, token: 'tok-shell' });
-    await showShell(r);
+    showShell(r);
     await vi.waitFor(async () => expect(await tokensOf(account.user.id)).toEqual(['tok-shell']));
     expect(r.messaging.permissionRequests).toBeGreaterThanOrEqual(1);
 

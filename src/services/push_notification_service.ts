@@ -5,8 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { getLocalNotifications, type LocalNotifications, type NotificationChannel } from '../platform/local_notifications';
 import { getPushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
-import { shellBridge, type ShellBridge, type ShellHandle } from '../shell/shell_bridge';
-import { rootRouteContext, routeForNotification, type NotificationRouteContext } from '../utils/notification_router';
+import { shellBridge, type ShellBridge, type ShellHandle } from './shell_bridge';
 import { SupabaseService, type AuthStateEvent } from './supabase_service';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
@@ -60,7 +59,6 @@ export interface PushNotificationServiceDeps {
   localNotifications: LocalNotifications;
   gateway: Gateway;
   shell: ShellBridge;
-  routeContext: NotificationRouteContext;
   /** Channels exist only on Android. */
   isAndroid: boolean;
 }
@@ -75,7 +73,6 @@ export class PushNotificationService {
       localNotifications: getLocalNotifications(),
       gateway: SupabaseService.instance,
       shell: shellBridge,
-      routeContext: rootRouteContext,
       isAndroid: Capacitor.getPlatform() === 'android',
     });
     return PushNotificationService._instance;
@@ -93,7 +90,6 @@ export class PushNotificationService {
 
   private readonly gateway: Gateway;
   private readonly shell: ShellBridge;
-  private readonly routeContext: NotificationRouteContext;
   private readonly isAndroid: boolean;
   private waitingTap: WaitingTap | null = null;
   private initialised = false;
@@ -110,7 +106,6 @@ export class PushNotificationService {
     this.localNotifications = deps.localNotifications;
     this.gateway = deps.gateway;
     this.shell = deps.shell;
-    this.routeContext = deps.routeContext;
     this.isAndroid = deps.isAndroid;
   }
 
@@ -262,7 +257,7 @@ export class PushNotificationService {
 
   _handleTap(type: string | null, relatedId: string | null): void {
     const shell = this.shell.current;
-    if (shell && this.routeContext.isMounted()) {
+    if (shell?.canNavigate()) {
       this.route(shell, type, relatedId);
       return;
     }
@@ -283,7 +278,7 @@ export class PushNotificationService {
   }
 
   private route(shell: ShellHandle, type: string | null, relatedId: string | null): void {
-    routeForNotification(this.routeContext, () => shell.openMyListings(), relatedId, type).catch((error: unknown) =>
+    shell.openNotification(type, relatedId).catch((error: unknown) =>
       console.debug(`[push] a notification could not be opened: ${String(error)}`),
     );
   }

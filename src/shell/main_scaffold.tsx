@@ -7,14 +7,15 @@ import { ChatbotScreen } from '../screens/chatbot_screen';
 import { CommunityScreen, showPostDetailFromId } from '../screens/community_screen';
 import { ComparisonScreen } from '../screens/comparison_screen';
 import { HomeScreen, type HomeScreenState } from '../screens/home_screen';
+import { rootRouteContext, routeForNotification } from '../screens/notification_router';
 import { ProfileScreen, type ProfileScreenState } from '../screens/profile_screen';
 import { ProductDetailPage, ShoppingScreen, productFromListingRow } from '../screens/shopping_screen';
+import { shellBridge, type ShellHandle } from '../services/shell_bridge';
 import { SupabaseService, type ListingRow } from '../services/supabase_service';
 import { afterNextFrame } from '../ui/frame';
 import { rootNavigator } from '../ui/navigator';
 import { AppBottomNav } from '../widgets/bottom_nav';
 import { followDeepLink } from './deep_links';
-import { shellBridge } from './shell_bridge';
 import styles from './main_scaffold.module.css';
 
 const TAB_COUNT = 7;
@@ -59,7 +60,14 @@ export function MainScaffold() {
       subscription = appLinks.onLink(_handleDeepLink);
     };
     _initDeepLinks().catch(logFailure('the launch link could not be read'));
-    const detach = shellBridge.attach({ openMyListings: _openMyListingsInProfile });
+    const handle: ShellHandle = {
+      openMyListings: _openMyListingsInProfile,
+      openNotification: (type, relatedId) =>
+        routeForNotification(rootRouteContext, _openMyListingsInProfile, relatedId, type),
+      canNavigate: () => rootNavigator.isMounted,
+    };
+    const detach = shellBridge.attach(handle);
+    afterNextFrame(() => shellBridge.firstFrameDrawn(handle));
     return () => {
       disposed = true;
       subscription?.cancel();

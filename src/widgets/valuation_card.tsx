@@ -1,5 +1,5 @@
 // The large picture card of one stored valuation (the home tab's newest one), with its frosted verdict badge.
-import { CarImageWidget } from '../services/car_image_service';
+import { CarImageWidget } from './car_image_widget';
 import { Icon } from '../ui/icon';
 import { NetworkImage } from '../ui/network_image';
 import { cssSp } from '../ui/scale';

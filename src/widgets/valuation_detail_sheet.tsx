@@ -1,7 +1,7 @@
 // One stored valuation in a frosted sheet: the car's picture with its name, age and verdict, the
 // specifications, the market data with the user's asking price, and a Close button. Read-only.
 import type { Row } from '../services/supabase_service';
-import { CarImageWidget } from '../services/car_image_service';
+import { CarImageWidget } from './car_image_widget';
 import { Icon, type IconGlyph } from '../ui/icon';
 import { rootNavigator, useRoute } from '../ui/navigator';
 import { cssSp } from '../ui/scale';

@@ -1,5 +1,5 @@
 import { MainScaffold } from '../../../src/shell/main_scaffold';
-import { shellBridge } from '../../../src/shell/shell_bridge';
+import { shellBridge } from '../../../src/services/shell_bridge';
 import { kit, record } from '../kit_window';
 
 shellBridge.listen({

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBiometrics } from '../../platform/biometrics/fake';
 import { FakePreferences } from '../../platform/preferences/fake';
@@ -14,8 +15,6 @@ import type { SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost } from '../../ui/navigator';
 import { BiometricLockScreen } from './biometric_lock_screen';
 
-vi.mock('../../shell/main_scaffold', () => ({ MainScaffold: () => <main>the shell</main> }));
-
 afterEach(() => cleanup());
 
 // The lock only signs out through the notifier; a gateway that records the call is all it needs here.
@@ -26,6 +25,13 @@ function gateway(signOut: () => Promise<void>): SupabaseService {
     getProfile: async () => null,
     signOut,
   } as unknown as SupabaseService;
+}
+
+// The start switch's part: the shell once the lock says the user is confirmed.
+function Gate({ biometrics }: { biometrics: FakeBiometrics }) {
+  const [unlocked, setUnlocked] = useState(false);
+  if (unlocked) return <main>the shell</main>;
+  return <BiometricLockScreen biometrics={biometrics} onUnlocked={() => setUnlocked(true)} />;
 }
 
 function renderLock(biometrics: FakeBiometrics, signOut: () => Promise<void> = async () => {}) {
@@ -43,7 +49,7 @@ function renderLock(biometrics: FakeBiometrics, signOut: () => Promise<void> = a
   render(
     <AppProviders settings={settings} instances={[auth, ...notifiers]}>
       <NavigatorHost>
-        <BiometricLockScreen biometrics={biometrics} />
+        <Gate biometrics={biometrics} />
       </NavigatorHost>
     </AppProviders>,
   );

@@ -1,5 +1,6 @@
 // The lock shown instead of the shell while the biometric setting is on: one device check at first mount and
-// at each tap on "Unlock"; once the user is confirmed it becomes the shell. It stores nothing.
+// at each tap on "Unlock"; once the user is confirmed it says so, and the start switch shows the shell. It
+// stores nothing.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { biometricAccountOf, getBiometrics, type Biometrics } from '../../platform/biometrics';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -7,7 +8,6 @@ import { MyListingsProvider } from '../../providers/my_listings_provider';
 import { useRead } from '../../providers/provider_tree';
 import { SavedCarsProvider } from '../../providers/saved_cars_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
-import { MainScaffold } from '../../shell/main_scaffold';
 import { Icon } from '../../ui/icon';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
@@ -20,9 +20,11 @@ export const LOCK_FAILED = 'Authentication failed. Try again.';
 export interface BiometricLockScreenProps {
   /** The device check; the platform's own when absent (tests give a fake). */
   biometrics?: Biometrics;
+  /** The user was confirmed. */
+  onUnlocked: () => void;
 }
 
-export function BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
+export function BiometricLockScreen({ biometrics, onUnlocked }: BiometricLockScreenProps) {
   const authProvider = useRead(AuthProvider);
   const valuations = useRead(ValuationProvider);
   const savedCars = useRead(SavedCarsProvider);
@@ -32,7 +34,6 @@ export function BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
     [biometrics, authProvider],
   );
   const isMounted = useMounted();
-  const [unlocked, setUnlocked] = useState(false);
   // Busy from the start: the first prompt opens as soon as the lock is shown.
   const [busy, setBusy] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
@@ -49,15 +50,18 @@ export function BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
       }
       const confirmed = await auth.authenticate('Unlock Velmora');
       if (!isMounted()) return;
-      setUnlocked(confirmed);
+      if (confirmed) {
+        onUnlocked();
+        return;
+      }
       setBusy(false);
-      if (!confirmed) setMessage(LOCK_FAILED);
+      setMessage(LOCK_FAILED);
     } catch (error) {
       if (!isMounted()) return;
       setMessage(friendlyError(error));
       setBusy(false);
     }
-  }, [auth, isMounted]);
+  }, [auth, isMounted, onUnlocked]);
 
   useEffect(() => {
     void _authenticate();
@@ -74,7 +78,6 @@ export function BiometricLockScreen({ biometrics }: BiometricLockScreenProps) {
     }
   };
 
-  if (unlocked) return <MainScaffold />;
   return (
     <main className={styles.page} data-testid="biometric-lock">
       <div className={styles.column}>

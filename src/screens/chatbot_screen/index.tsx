@@ -1,4 +1,4 @@
-import { TabPlaceholder } from '../../shell/tab_placeholder';
+import { TabPlaceholder } from '../../widgets/placeholders';
 
 /** The assistant tab: only a placeholder; it loads no data. */
 export function ChatbotScreen() {

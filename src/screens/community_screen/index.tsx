@@ -1,8 +1,7 @@
 // Stand-in for the community tab until it is built, with the entry point that post links use.
 import { SupabaseService } from '../../services/supabase_service';
 import { rootNavigator } from '../../ui/navigator';
-import { PlaceholderSheet } from '../../shell/placeholder_sheet';
-import { TabPlaceholder } from '../../shell/tab_placeholder';
+import { PlaceholderSheet, TabPlaceholder } from '../../widgets/placeholders';
 
 export function CommunityScreen() {
   return <TabPlaceholder title="Community" message="Posts from the community are coming soon." />;

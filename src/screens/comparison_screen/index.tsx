@@ -11,7 +11,7 @@ import { cssH, cssSp, cssW } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
-import { CarImageWidget } from '../../services/car_image_service';
+import { CarImageWidget } from '../../widgets/car_image_widget';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { GlassPill } from '../../widgets/glass_widgets';
 import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';

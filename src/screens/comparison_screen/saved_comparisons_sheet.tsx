@@ -9,7 +9,7 @@ import { cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
-import { CarImageWidget } from '../../services/car_image_service';
+import { CarImageWidget } from '../../widgets/car_image_widget';
 import { findSpec, removeById, restoreItem, timeAgo } from './saved_comparisons_logic';
 import type { CarSpec } from './verdict_engine';
 import styles from './SavedComparisonsSheet.module.css';

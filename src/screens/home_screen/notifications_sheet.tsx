@@ -7,7 +7,7 @@ import { rootNavigator, useRoute } from '../../ui/navigator';
 import { cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
-import { routeForNotification } from '../../utils/notification_router';
+import { routeForNotification } from '../notification_router';
 import { AppToast } from '../../widgets/app_toast';
 import styles from './NotificationsSheet.module.css';
 import { activateOnKey } from '../../ui/activate_on_key';

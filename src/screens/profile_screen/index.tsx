@@ -4,8 +4,7 @@ import { MyListingsProvider } from '../../providers/my_listings_provider';
 import { useRead } from '../../providers/provider_tree';
 import { rootNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
-import { PlaceholderSheet } from '../../shell/placeholder_sheet';
-import { TabPlaceholder } from '../../shell/tab_placeholder';
+import { PlaceholderSheet, TabPlaceholder } from '../../widgets/placeholders';
 
 export interface ProfileScreenState {
   /** Opens the My Listings sheet once the user's listings are loaded; a load failure reaches the caller. */

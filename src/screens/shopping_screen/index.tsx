@@ -1,5 +1,5 @@
 // Stand-in for the shop tab until the marketplace is built, with the item page that listing links open.
-import { TabPlaceholder } from '../../shell/tab_placeholder';
+import { TabPlaceholder } from '../../widgets/placeholders';
 import { useRoute } from '../../ui/navigator';
 import type { Product } from './product';
 import styles from './product_page.module.css';

@@ -1,6 +1,8 @@
 // The signed-in user's profile and account, the remote store-migration switch and the device token.
-import { asRowOrNull, isRow, nowUtc } from './rows';
+import { OWN_PROFILE_COLUMNS } from './columns';
+import { isRow, nowUtc, rowOrNullOf } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
+import type { TablesUpdate } from './database.types';
 import type { PlayStoreMigrationConfig, ProfileRow } from './types';
 
 export interface UpdateProfileArgs {
@@ -63,9 +65,9 @@ export class AccountQueries {
       .eq('id', uid)
       .maybeSingle()
       .throwOnError();
-    const row = asRowOrNull(data, 'profiles');
+    const row = rowOrNullOf(data, OWN_PROFILE_COLUMNS, 'profiles');
     if (!row) return null;
-    const profile: ProfileRow = { ...(row as ProfileRow) };
+    const profile: ProfileRow = { ...row };
     try {
       const { data: extra } = await this.core.client.rpc('get_my_private_profile').throwOnError();
       const taken: unknown = Array.isArray(extra) ? extra[0] : extra;
@@ -80,7 +82,7 @@ export class AccountQueries {
   async updateProfile(args: UpdateProfileArgs): Promise<void> {
     const uid = this.core.uid;
     if (!uid) throw new NotLoggedInError();
-    const update: Record<string, unknown> = { updated_at: nowUtc() };
+    const update: TablesUpdate<'profiles'> = { updated_at: nowUtc() };
     if (args.fullName != null) update.full_name = args.fullName;
     if (args.phone != null) update.phone = args.phone;
     if (args.city != null) update.city = args.city;

@@ -2,6 +2,7 @@
 // Vote totals (`likes`) are the backend's to keep; the app writes only the user's own vote.
 import { asRowOrNull, asRows, isRow, readAllPages, textOrNull } from './rows';
 import type { GatewayCore } from './core';
+import type { TablesInsert, TablesUpdate } from './database.types';
 import type { Row } from './types';
 
 /** The author embed of posts and comments. */
@@ -130,7 +131,9 @@ export function commentCountOf(embed: unknown): number {
 async function _report(core: GatewayCore, column: 'post_id' | 'comment_id', id: string, reason: string, details: string | null | undefined) {
   const uid = core.uid;
   if (!uid) return;
-  await core.client.from('reports').insert({ reporter_id: uid, [column]: id, reason, details: details ?? null }).throwOnError();
+  const row: TablesInsert<'reports'> = { reporter_id: uid, reason, details: details ?? null };
+  row[column] = id;
+  await core.client.from('reports').insert(row).throwOnError();
 }
 
 export class CommunityQueries {
@@ -166,9 +169,10 @@ export class CommunityQueries {
   /** Stores a post of the current user and returns it with its author; signed out the backend refuses it. */
   async createPost(args: CreatePostArgs): Promise<PostRow> {
     // No check of its own: signed out the user is null and the backend's refusal reaches the caller.
+    const userId = this.core.uid as string;
     const { data } = await this.core.client
       .from('community_posts')
-      .insert({ user_id: this.core.uid, title: args.title, content: args.content, type: args.type, image_url: args.imageUrl ?? null })
+      .insert({ user_id: userId, title: args.title, content: args.content, type: args.type, image_url: args.imageUrl ?? null })
       .select(_POST_SELECT)
       .single()
       .throwOnError();
@@ -180,7 +184,7 @@ export class CommunityQueries {
   async updatePost(args: UpdatePostArgs): Promise<void> {
     const uid = this.core.uid;
     if (!uid) return;
-    const update: Row = { title: args.title, content: args.content };
+    const update: TablesUpdate<'community_posts'> = { title: args.title, content: args.content };
     if (args.imageUrl != null) update.image_url = args.imageUrl;
     await this.core.client.from('community_posts').update(update).eq('id', args.postId).eq('user_id', uid).throwOnError();
   }

@@ -2,7 +2,8 @@
 // messages too), the live message list of one conversation and the live unread-conversation count. There is
 // one conversation per buyer and item; `last_message_at` is the backend's to keep.
 import { joinSharedChannel, liveCountStream, type ChangePayload } from './notifications';
-import { asRowOrNull, asRows, isRow, nowUtc, readAllPages, textOrNull } from './rows';
+import { PROFILE_SUMMARY_COLUMNS } from './columns';
+import { asRowOrNull, isRow, nowUtc, readAllPages, rowOrNullOf, rowsOf, textOrNull } from './rows';
 import type { GatewayCore } from './core';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
 import type { ProfileSummary, Row } from './types';
@@ -151,7 +152,7 @@ async function _profilesById(core: GatewayCore, ids: string[]): Promise<Map<stri
   const profiles = new Map<string, ProfileSummary>();
   if (ids.length === 0) return profiles;
   const { data } = await core.client.from('profiles').select('id, full_name, avatar_url').in('id', ids).throwOnError();
-  for (const row of asRows(data, 'profiles')) profiles.set(_text(row, 'id', 'profiles'), row as ProfileSummary);
+  for (const row of rowsOf(data, PROFILE_SUMMARY_COLUMNS, 'profiles')) profiles.set(row.id, row);
   return profiles;
 }
 
@@ -423,7 +424,7 @@ export class ConversationQueries {
       .eq('id', other)
       .maybeSingle()
       .throwOnError();
-    return { ...row, other_profile: asRowOrNull(profile, 'profiles') as ProfileSummary | null };
+    return { ...row, other_profile: rowOrNullOf(profile, PROFILE_SUMMARY_COLUMNS, 'profiles') };
   }
 
   /** Stamps the user's own side of the conversation as read now. */
@@ -435,7 +436,7 @@ export class ConversationQueries {
     const column = isRow(data) && data.buyer_id === uid ? 'buyer_last_read_at' : 'seller_last_read_at';
     await this.core.client
       .from('conversations')
-      .update({ [column]: nowUtc() })
+      .update(column === 'buyer_last_read_at' ? { buyer_last_read_at: nowUtc() } : { seller_last_read_at: nowUtc() })
       .eq('id', id)
       .throwOnError();
   }

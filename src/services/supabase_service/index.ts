@@ -13,3 +13,4 @@ export type { AddCommentArgs, AuthorEmbed, CommentRow, CreatePostArgs, PostLikeR
 export type { ConversationRow, InquiryRow, LastMessage, MessageRow, SendMessageOptions } from './conversations';
 export type { CreateListingArgs, CreateProductArgs, ReportListingArgs, ReportProductArgs } from './marketplace';
 export { mileageBucket, MILEAGE_LABELS } from './valuation_engine';
+export { likeExactly } from './rows';

@@ -1,8 +1,10 @@
 // Car listings, products, the user's saved cars and items, and reports.
-import { asRowOrNull, asRows, textOrNull } from './rows';
+import { LISTING_COLUMNS, PRODUCT_COLUMNS, PROFILE_SUMMARY_COLUMNS } from './columns';
+import { asRows, rowOrNullOf, rowsOf, textOrNull, type Columns } from './rows';
 import { NotLoggedInError, type GatewayCore } from './core';
 import type { AccountQueries } from './account';
-import type { ListingRow, ProductRow, Row } from './types';
+import type { TablesInsert } from './database.types';
+import type { ListingRow, SellerSummary, ProductRow, ProfileSummary, Row } from './types';
 
 export interface CreateListingArgs {
   brand: string;
@@ -52,28 +54,27 @@ export interface ReportProductArgs extends ReportArgs {
 /** Where the user's own rows take their seller profile from. */
 type ProfileSource = Pick<AccountQueries, 'getProfile'>;
 
+/** What the gateway adds to listing and product rows. */
+type SellerProfile = { seller_profile: SellerSummary };
+
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 
 /** Gives every row `seller_profile`: its seller's summary, or null; one profile query for all rows. */
-async function withSellerProfiles(core: GatewayCore, rows: Row[], what: string): Promise<Row[]> {
-  if (rows.length === 0) return rows;
+async function withSellerProfiles<T extends Row>(core: GatewayCore, rows: T[], what: string): Promise<(T & SellerProfile)[]> {
+  if (rows.length === 0) return [];
   const sellerIds: string[] = [];
   for (const row of rows) {
     const sellerId = textOrNull(row, 'seller_id', what);
     if (sellerId !== null && !sellerIds.includes(sellerId)) sellerIds.push(sellerId);
   }
-  const profiles = new Map<string, Row>();
+  const profiles = new Map<string, ProfileSummary>();
   if (sellerIds.length > 0) {
     const { data } = await core.client
       .from('profiles')
       .select('id, full_name, avatar_url')
       .in('id', sellerIds)
       .throwOnError();
-    for (const profile of asRows(data, 'profiles')) {
-      const id = profile.id;
-      if (typeof id !== 'string') throw new TypeError('profiles: id is not text');
-      profiles.set(id, profile);
-    }
+    for (const profile of rowsOf(data, PROFILE_SUMMARY_COLUMNS, 'profiles')) profiles.set(profile.id, profile);
   }
   return rows.map((row) => {
     const sellerId = row.seller_id;
@@ -81,7 +82,12 @@ async function withSellerProfiles(core: GatewayCore, rows: Row[], what: string):
   });
 }
 
-async function ownRows(core: GatewayCore, account: ProfileSource, table: 'listings' | 'products'): Promise<Row[]> {
+async function ownRows<T>(
+  core: GatewayCore,
+  account: ProfileSource,
+  table: 'listings' | 'products',
+  columns: Columns<T>,
+): Promise<(T & Row & SellerProfile)[]> {
   if (!core.uid) return [];
   const profile = await account.getProfile();
   const uid = core.uid;
@@ -92,7 +98,7 @@ async function ownRows(core: GatewayCore, account: ProfileSource, table: 'listin
     .eq('seller_id', uid)
     .order('created_at', NEWEST_FIRST)
     .throwOnError();
-  return asRows(data, table).map((row) => ({ ...row, seller_profile: profile }));
+  return rowsOf(data, columns, table).map((row) => ({ ...row, seller_profile: profile }));
 }
 
 async function savedIds(core: GatewayCore, table: 'saved_cars' | 'saved_items', column: string): Promise<string[]> {
@@ -107,26 +113,26 @@ async function savedIds(core: GatewayCore, table: 'saved_cars' | 'saved_items', 
   return ids;
 }
 
-async function savedRows(
+async function savedRows<T>(
   core: GatewayCore,
   savedTable: 'saved_cars' | 'saved_items',
   column: string,
   table: 'listings' | 'products',
-): Promise<Row[]> {
+  columns: Columns<T>,
+): Promise<(T & Row & SellerProfile)[]> {
   if (!core.uid) return [];
   const ids = await savedIds(core, savedTable, column);
   if (ids.length === 0) return [];
   const { data } = await core.client.from(table).select('*').in('id', ids).throwOnError();
-  return withSellerProfiles(core, asRows(data, table), table);
+  return withSellerProfiles(core, rowsOf(data, columns, table), table);
 }
 
 async function report(core: GatewayCore, column: 'listing_id' | 'product_id', id: string, args: ReportArgs) {
   const uid = core.uid;
   if (!uid) return;
-  await core.client
-    .from('reports')
-    .insert({ reporter_id: uid, [column]: id, reason: args.reason, details: args.details ?? null })
-    .throwOnError();
+  const row: TablesInsert<'reports'> = { reporter_id: uid, reason: args.reason, details: args.details ?? null };
+  row[column] = id;
+  await core.client.from('reports').insert(row).throwOnError();
 }
 
 export class MarketplaceQueries {
@@ -142,25 +148,25 @@ export class MarketplaceQueries {
       .eq('status', 'approved')
       .order('created_at', NEWEST_FIRST)
       .throwOnError();
-    return (await withSellerProfiles(this.core, asRows(data, 'listings'), 'listings')) as ListingRow[];
+    return withSellerProfiles(this.core, rowsOf(data, LISTING_COLUMNS, 'listings'), 'listings');
   }
 
   async getProducts(): Promise<ProductRow[]> {
     const { data } = await this.core.client.from('products').select('*').order('created_at', NEWEST_FIRST).throwOnError();
-    return (await withSellerProfiles(this.core, asRows(data, 'products'), 'products')) as ProductRow[];
+    return withSellerProfiles(this.core, rowsOf(data, PRODUCT_COLUMNS, 'products'), 'products');
   }
 
   async getListingById(id: string): Promise<ListingRow | null> {
     const { data } = await this.core.client.from('listings').select('*').eq('id', id).maybeSingle().throwOnError();
-    return asRowOrNull(data, 'listings') as ListingRow | null;
+    return rowOrNullOf(data, LISTING_COLUMNS, 'listings');
   }
 
   async getMyListings(): Promise<ListingRow[]> {
-    return (await ownRows(this.core, this.account, 'listings')) as ListingRow[];
+    return ownRows(this.core, this.account, 'listings', LISTING_COLUMNS);
   }
 
   async getMyProducts(): Promise<ProductRow[]> {
-    return (await ownRows(this.core, this.account, 'products')) as ProductRow[];
+    return ownRows(this.core, this.account, 'products', PRODUCT_COLUMNS);
   }
 
   async getSavedCarIds(): Promise<Set<string>> {
@@ -172,11 +178,11 @@ export class MarketplaceQueries {
   }
 
   async getSavedCars(): Promise<ListingRow[]> {
-    return (await savedRows(this.core, 'saved_cars', 'car_id', 'listings')) as ListingRow[];
+    return savedRows(this.core, 'saved_cars', 'car_id', 'listings', LISTING_COLUMNS);
   }
 
   async getSavedItems(): Promise<ProductRow[]> {
-    return (await savedRows(this.core, 'saved_items', 'product_id', 'products')) as ProductRow[];
+    return savedRows(this.core, 'saved_items', 'product_id', 'products', PRODUCT_COLUMNS);
   }
 
   /** Throws "not_logged_in" when signed out; returns the stored row. */
@@ -210,9 +216,9 @@ export class MarketplaceQueries {
       .select()
       .single()
       .throwOnError();
-    const row = asRowOrNull(data, 'listings');
+    const row = rowOrNullOf(data, LISTING_COLUMNS, 'listings');
     if (!row) throw new TypeError('listings: the stored row did not come back');
-    return row as ListingRow;
+    return row;
   }
 
   /** Throws "not_logged_in" when signed out; returns the stored row. */
@@ -234,9 +240,9 @@ export class MarketplaceQueries {
       .select()
       .single()
       .throwOnError();
-    const row = asRowOrNull(data, 'products');
+    const row = rowOrNullOf(data, PRODUCT_COLUMNS, 'products');
     if (!row) throw new TypeError('products: the stored row did not come back');
-    return row as ProductRow;
+    return row;
   }
 
   async deleteListing(id: string): Promise<void> {

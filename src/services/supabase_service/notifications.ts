@@ -1,9 +1,9 @@
 // Notifications: the rows the backend writes for a user, marking them read, and the live unread count. Also
 // the live-count machinery (a realtime channel shared per name, recounts that keep only the newest answer)
 // that the unread-conversation count uses as well.
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import type { BackendClient, GatewayCore } from './core';
 import { asRows, textOrNull } from './rows';
-import type { GatewayCore } from './core';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
 import type { Row } from './types';
 
@@ -78,9 +78,9 @@ interface _SharedChannel {
 
 // The client hands back an existing channel of the same name instead of making a second one, so two streams
 // with one channel name must share it: the channel lives while any of them listens.
-const _openChannels = new WeakMap<SupabaseClient, Map<string, _SharedChannel>>();
+const _openChannels = new WeakMap<BackendClient, Map<string, _SharedChannel>>();
 
-function _openChannel(client: SupabaseClient, name: string, bindings: ChannelBinding[]): _SharedChannel {
+function _openChannel(client: BackendClient, name: string, bindings: ChannelBinding[]): _SharedChannel {
   const users = new Set<ChannelUser>();
   let channel = client.channel(name);
   for (const binding of bindings) {
@@ -104,7 +104,7 @@ function _openChannel(client: SupabaseClient, name: string, bindings: ChannelBin
  * opening it for the first user and removing it from the client after the last one leaves. Returns the leave.
  * Every user of one name must pass the same bindings.
  */
-export function joinSharedChannel(client: SupabaseClient, name: string, bindings: ChannelBinding[], user: ChannelUser): () => void {
+export function joinSharedChannel(client: BackendClient, name: string, bindings: ChannelBinding[], user: ChannelUser): () => void {
   let open = _openChannels.get(client);
   if (!open) {
     open = new Map();
@@ -133,7 +133,7 @@ export function joinSharedChannel(client: SupabaseClient, name: string, bindings
 // --- Live counts ------------------------------------------------------------------------------------------
 
 export interface LiveCountOptions {
-  client: SupabaseClient;
+  client: BackendClient;
   channelName: string;
   tables: ChannelBinding[];
   /** One recount; a failure adds nothing to the stream. */

@@ -3,7 +3,6 @@ import {
   type AuthChangeEvent,
   type AuthResponse,
   type Session,
-  type SupabaseClient,
   type User,
 } from '@supabase/supabase-js';
 import { canvasImageCompressor } from '../../platform/images/canvas';
@@ -17,7 +16,8 @@ import { StorageQueries } from './storage';
 import { NotificationQueries } from './notifications';
 import { CommunityQueries } from './community';
 import { ConversationQueries } from './conversations';
-import type { GatewayCore } from './core';
+import type { BackendClient, GatewayCore } from './core';
+import type { Database } from './database.types';
 import { BroadcastStreamController, type Stream } from './stream';
 
 export { NotLoggedInError } from './core';
@@ -48,11 +48,11 @@ export interface BackendClientOptions {
 }
 
 /** The backend client as the app configures it: PKCE, refreshed tokens, the session kept in preferences. */
-export function createBackendClient(options: BackendClientOptions): SupabaseClient {
+export function createBackendClient(options: BackendClientOptions): BackendClient {
   if (!options.url) throw new Error('The backend address is not set (VITE_SUPABASE_URL).');
   if (!options.key) throw new Error('The backend key is not set (VITE_SUPABASE_KEY).');
   const { storage } = options;
-  return createClient(options.url, options.key, {
+  return createClient<Database>(options.url, options.key, {
     db: { schema: 'public' },
     auth: {
       flowType: 'pkce',
@@ -75,7 +75,7 @@ export interface AuthLinkSource {
   onLink(listener: (url: string) => void): { cancel(): void };
 }
 
-export type SupabaseInitOptions = ({ client: SupabaseClient } | (BackendClientOptions & { client?: undefined })) & {
+export type SupabaseInitOptions = ({ client: BackendClient } | (BackendClientOptions & { client?: undefined })) & {
   /** Where Google sign-in results arrive on a phone; the web build takes them from its own address. */
   authLinks?: AuthLinkSource;
 };
@@ -226,7 +226,7 @@ export class SupabaseService implements GatewayCore {
   watchUnreadConversationCount = this.conversations.watchUnreadConversationCount.bind(this.conversations);
   streamMessages = this.conversations.streamMessages.bind(this.conversations);
 
-  private _client: SupabaseClient | undefined;
+  private _client: BackendClient | undefined;
   private attaching: Promise<void> | undefined;
   // The client offers the session only asynchronously; this copy, kept current from its auth events, is what
   // lets the user be read synchronously at any moment.
@@ -269,7 +269,7 @@ export class SupabaseService implements GatewayCore {
     links.onLink((link) => void takeUp(link));
   }
 
-  get client(): SupabaseClient {
+  get client(): BackendClient {
     if (!this._client) throw new Error('SupabaseService.init has not finished');
     return this._client;
   }

@@ -1,5 +1,6 @@
 // The valuation engine's queries and the reference-table reads.
-import { asRows, readAllPages } from './rows';
+import { REFERENCE_CAR_COLUMNS, VALUATION_COLUMNS } from './columns';
+import { asRows, likeExactly, readAllPages, rowOf, rowsOf } from './rows';
 import type { GatewayCore } from './core';
 import type { MatchPrecision, ReferenceCarRow, Row, ValuationResult, ValuationRow } from './types';
 import { computeCeiling, computeValuation, mileageBucket, type ValuationInput } from './valuation_engine';
@@ -48,8 +49,8 @@ export class ValuationQueries {
       let query = this.core.client
         .from('reference_cars')
         .select('price, fiscal_power, origin, engine, rate, finition')
-        .ilike('brand', args.brand)
-        .ilike('model', args.model);
+        .ilike('brand', likeExactly(args.brand))
+        .ilike('model', likeExactly(args.model));
       if (filters.y != null) query = query.eq('year', filters.y);
       if (filters.f != null) query = query.eq('fuel', filters.f);
       if (filters.g != null) query = query.eq('transmission', filters.g);
@@ -57,7 +58,7 @@ export class ValuationQueries {
       if (filters.o != null) query = query.eq('origin', filters.o);
       if (filters.fp != null) query = query.eq('fiscal_power', filters.fp);
       if (filters.e != null) query = query.eq('engine', filters.e);
-      if (filters.fin != null) query = query.ilike('finition', filters.fin);
+      if (filters.fin != null) query = query.ilike('finition', likeExactly(filters.fin));
       const { data } = await query.not('price', 'is', null).throwOnError();
       return asRows(data, 'reference_cars');
     };
@@ -128,7 +129,7 @@ export class ValuationQueries {
       .order('created_at', DESC)
       .limit(20)
       .throwOnError();
-    return asRows(data, 'valuations') as ValuationRow[];
+    return rowsOf(data, VALUATION_COLUMNS, 'valuations');
   }
 
   /** The whole reference table, by brand, model and year, newest first. */
@@ -145,7 +146,7 @@ export class ValuationQueries {
           .throwOnError(),
       'reference_cars',
     );
-    return all as ReferenceCarRow[];
+    return all.map((row) => rowOf(row, REFERENCE_CAR_COLUMNS, 'reference_cars'));
   }
 
   /** The highest plausible price of a car; null when no reference row matches. */
@@ -153,12 +154,12 @@ export class ValuationQueries {
     let query = this.core.client
       .from('reference_cars')
       .select('price, rate')
-      .ilike('brand', args.brand)
-      .ilike('model', args.model)
+      .ilike('brand', likeExactly(args.brand))
+      .ilike('model', likeExactly(args.model))
       .eq('year', args.year)
-      .ilike('fuel', args.fuel)
-      .ilike('transmission', args.transmission)
-      .ilike('mileage_range', mileageBucket(args.mileage))
+      .ilike('fuel', likeExactly(args.fuel))
+      .ilike('transmission', likeExactly(args.transmission))
+      .ilike('mileage_range', likeExactly(mileageBucket(args.mileage)))
       .not('price', 'is', null);
     const optional: [string, string | null | undefined][] = [
       ['fiscal_power', args.fiscalPower],
@@ -168,7 +169,7 @@ export class ValuationQueries {
     ];
     for (const [column, value] of optional) {
       const trimmed = value?.trim();
-      if (trimmed) query = query.ilike(column, trimmed);
+      if (trimmed) query = query.ilike(column, likeExactly(trimmed));
     }
     const { data } = await query.throwOnError();
     return computeCeiling(asRows(data, 'reference_cars'));

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { CarRepository } from '../../data/car_repository';
 import { ValuationProvider } from '../../providers/valuation_provider';
 import { useRead } from '../../providers/provider_tree';
-import { CarImageWidget } from '../../services/car_image_service';
+import { CarImageWidget } from '../car_image_widget';
 import type { ValuationResult } from '../../services/supabase_service';
 import { Icon, type IconGlyph } from '../../ui/icon';
 import { DropDownBox } from '../../ui/drop_menu';

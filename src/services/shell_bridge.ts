@@ -1,11 +1,15 @@
-// How notification routing meets the shell. The shell attaches itself while it is shown; a tap that came while
-// no shell was shown (start-up, signed out, locked) waits and is routed once the next shell has drawn its first
-// frame. Push handling listens here rather than the shell knowing about push.
-import { afterNextFrame } from '../ui/frame';
+// How notification routing meets the shell. The shell attaches itself while it is shown and says when it has
+// drawn its first frame; a tap that came while no shell was shown (start-up, signed out, locked) waits and is
+// routed then. Push handling listens here rather than the shell knowing about push, and the shell hands in the
+// way to open a notification's page, so nothing here reaches the screens.
 
 export interface ShellHandle {
   /** Shows the profile tab and then opens its My Listings sheet. */
   openMyListings(): void;
+  /** Opens what a notification of this type and related id is about; a failed fetch reaches the caller. */
+  openNotification(type: string | null, relatedId: string | null): Promise<void>;
+  /** Whether pages can be opened now (the root navigator is mounted). */
+  canNavigate(): boolean;
 }
 
 export interface ShellListener {
@@ -35,14 +39,16 @@ export class ShellBridge {
   attach(shell: ShellHandle): () => void {
     this.shell = shell;
     this.notify((listener) => listener.onShown?.(shell));
-    afterNextFrame(() => {
-      if (this.shell === shell) this.notify((listener) => listener.onFirstFrame?.(shell));
-    });
     return () => {
       if (this.shell !== shell) return;
       this.shell = null;
       this.notify((listener) => listener.onHidden?.());
     };
+  }
+
+  /** Called by the shell once its first frame has been drawn; a shell that was replaced meanwhile says nothing. */
+  firstFrameDrawn(shell: ShellHandle): void {
+    if (this.shell === shell) this.notify((listener) => listener.onFirstFrame?.(shell));
   }
 
   private notify(call: (listener: ShellListener) => void): void {

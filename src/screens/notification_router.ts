@@ -2,10 +2,10 @@
 // (or the profile's My Listings when the listing can't be shown), every other type nowhere. Push taps and the
 // home tab's notifications sheet both come through here.
 import { createElement, type ReactNode } from 'react';
-import { ChatThreadScreen } from '../screens/chat_screen';
-import { ProductDetailPage, productFromListingRow } from '../screens/shopping_screen';
 import { SupabaseService, type ListingRow } from '../services/supabase_service';
 import { rootNavigator } from '../ui/navigator';
+import { ChatThreadScreen } from './chat_screen';
+import { ProductDetailPage, productFromListingRow } from './shopping_screen';
 
 const CHAT_TYPES: ReadonlySet<string> = new Set(['new_message', 'inquiry_received', 'offer_received']);
 const LISTING_TYPES: ReadonlySet<string> = new Set(['listing_approved', 'listing_rejected', 'listing_pending_review']);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ShellBridge } from './shell_bridge';
 
-const shell = (name: string) => ({ name, openMyListings: vi.fn() });
+const shell = (name: string) => ({ name, openMyListings: vi.fn(), openNotification: vi.fn(), canNavigate: () => true });
 
 describe('ShellBridge', () => {
   it('counts a shell as shown from its creation, tells listeners after its first frame, and forgets it on disposal', async () => {
@@ -16,13 +16,14 @@ describe('ShellBridge', () => {
     const detach = bridge.attach(first);
     expect(bridge.current).toBe(first);
     expect(events).toEqual(['shown']);
-    await vi.waitFor(() => expect(events).toEqual(['shown', 'first frame']));
+    bridge.firstFrameDrawn(first);
+    expect(events).toEqual(['shown', 'first frame']);
     detach();
     expect(bridge.current).toBeNull();
     expect(events).toEqual(['shown', 'first frame', 'hidden']);
   });
 
-  it('ignores the disposal of a shell that another has replaced, and its late first frame', async () => {
+  it('ignores the disposal of a shell that another has replaced, and its late first frame', () => {
     const bridge = new ShellBridge();
     const frames: unknown[] = [];
     bridge.listen({ onFirstFrame: (s) => frames.push(s) });
@@ -31,8 +32,10 @@ describe('ShellBridge', () => {
     const next = shell('new');
     bridge.attach(next);
     detachOld();
+    bridge.firstFrameDrawn(old);
+    bridge.firstFrameDrawn(next);
     expect(bridge.current).toBe(next);
-    await vi.waitFor(() => expect(frames).toEqual([next]));
+    expect(frames).toEqual([next]);
   });
 
   it('keeps telling the other listeners when one fails, in one debug line', () => {

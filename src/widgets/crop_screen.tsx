@@ -2,10 +2,10 @@
 // with a brand-blue toolbar. A page of our own serves on every platform, since the web view has no native one.
 import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { Icon } from '../../ui/icon';
-import { rootNavigator, useRoute } from '../../ui/navigator';
-import { decodeImage, encodeJpeg } from './canvas';
-import type { CropOptions, CroppedImage, ImageCropper, PickedImage } from './types';
+import { Icon } from '../ui/icon';
+import { rootNavigator, useRoute } from '../ui/navigator';
+import { decodeImage, encodeJpeg } from '../platform/images/canvas';
+import type { CropOptions, CroppedImage, ImageCropper, PickedImage } from '../platform/images';
 import styles from './crop_screen.module.css';
 
 interface _CropScreenProps {

@@ -1,14 +1,8 @@
 // The picture box of a car: a panel in the brand's colour with the brand's name. The picture lookup is waited
-// for, but the panel shows while waiting and after. No picture source is wired in, so the lookup always
-// finds none; it stays so a source can be added without touching the views that show cars.
+// for, but the panel shows while waiting and after (the lookup finds none yet).
 import { useEffect } from 'react';
-import styles from './car_image_service.module.css';
-
-async function fetchImageUrl(): Promise<string | null> {
-  return null;
-}
-
-export const CarImageService = { fetchImageUrl };
+import { CarImageService } from '../services/car_image_service';
+import styles from './car_image_widget.module.css';
 
 const BRAND_COLORS: Readonly<Record<string, string>> = {
   volkswagen: '#003087',

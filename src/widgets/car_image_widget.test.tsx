@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { CarImageWidget } from './car_image_service';
+import { CarImageWidget } from './car_image_widget';
 
 afterEach(cleanup);
 

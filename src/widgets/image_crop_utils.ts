@@ -1,6 +1,7 @@
 // The one way the app takes a photo from the user: one picture from the gallery, cropped at a fixed aspect
 // ratio. The uploads re-encode it afterwards, so what is returned here is the crop screen's own file.
 import { getImagePlatform, type ImageCropper, type ImagePicker } from '../platform/images';
+import { pageImageCropper } from './crop_screen';
 
 export interface PickedCroppedImage {
   /** The whole cropped image file. */
@@ -34,7 +35,7 @@ export async function pickAndCropImage({
   aspectRatioX = 4,
   aspectRatioY = 3,
   toolbarTitle = 'Choose what to show',
-  platform = getImagePlatform(),
+  platform = { picker: getImagePlatform().picker, cropper: pageImageCropper },
 }: PickAndCropOptions = {}): Promise<PickedCroppedImage | null> {
   const picked = await platform.picker.pickFromGallery({ maxWidth: PICK_MAX_WIDTH, quality: PICK_QUALITY });
   if (!picked) return null;
