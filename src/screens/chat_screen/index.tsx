@@ -2,7 +2,7 @@
 // live message list with offers marked, and an input bar for plain messages.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SupabaseService, type ConversationRow, type MessageRow } from '../../services/supabase_service';
-import { CarImageWidget } from '../../services/car_image_service';
+import { CarImageWidget } from '../../widgets/car_image_widget';
 import { activateOnKey } from '../../ui/activate_on_key';
 import { afterNextFrame } from '../../ui/frame';
 import { Icon } from '../../ui/icon';
