@@ -110,8 +110,12 @@ export function ShoppingScreen() {
     void rootNavigator.push(<ProductDetailPage product={product} onChanged={() => void load()} />, { transition: 'fade' });
   };
 
-  // The one place the conversations sheet is wired in.
-  const showMessagesSheet = () => showComingSoon('Messages', 'Your conversations will show here soon.', 'messages-coming-soon');
+  // The tab neither waits for the sheet nor reacts to its closing: the badge follows the unread counter.
+  const showMessagesSheet = () => {
+    import('../chat_screen/messages_sheet')
+      .then((module) => module.showMessagesSheet())
+      .catch((error: unknown) => console.debug(`[shop] messages sheet could not be opened: ${String(error)}`));
+  };
 
   // The one place the two sell sheets are wired in. Each is to get the completion callback onListed, which
   // starts `load()` and `myListings.reload()` without waiting for either.
