@@ -1,7 +1,17 @@
 // How each kind of route is drawn: pages, modal bottom sheets (plain and draggable, on react-modal-sheet),
 // dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it (and a
 // draggable sheet's content can change its heights).
-import { createContext, useContext, useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Sheet } from 'react-modal-sheet';
 import {
   draggableSnapPoints,
@@ -110,9 +120,61 @@ function PageRouteView({ route }: { route: Extract<RouteRecord, { kind: 'page' }
   );
 }
 
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * Makes a route's panel a modal dialog for assistive technology: named by its label, or else by the first
+ * heading inside it (followed as the content changes), focused when it opens unless focus is already inside,
+ * and handing focus back to where it was when it closes. Returns the props and the ref for the panel.
+ */
+function useModalDialog(label: string | undefined, exiting: boolean) {
+  const [panel, setPanel] = useState<HTMLElement | null>(null);
+  // Read while the route first renders, before the layers below turn inert and drop the focus.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const [headingId, setHeadingId] = useState<string | undefined>(undefined);
+  const ownId = useId();
+  const focused = useRef(false);
+
+  useEffect(() => {
+    if (!panel || label !== undefined) return;
+    const update = () => {
+      const heading = panel.querySelector<HTMLElement>(HEADING);
+      if (heading && !heading.id) heading.id = ownId;
+      setHeadingId(heading?.id || undefined);
+    };
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(panel, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [panel, label, ownId]);
+
+  useEffect(() => {
+    if (!panel || focused.current) return;
+    focused.current = true;
+    if (!panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+  }, [panel]);
+
+  useEffect(() => {
+    if (!exiting || !opener?.isConnected) return;
+    // Only when the focus is still this route's to give back: inside it, or dropped as it turned inert.
+    const active = document.activeElement;
+    if (active === null || active === document.body || panel?.contains(active)) opener.focus({ preventScroll: true });
+  }, [exiting, opener, panel]);
+
+  return {
+    ref: setPanel,
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': label,
+    'aria-labelledby': label === undefined ? headingId : undefined,
+    tabIndex: -1,
+  } as const;
+}
+
 function DialogRouteView({ route }: { route: Extract<RouteRecord, { kind: 'dialog' }> }) {
   const exiting = route.status === 'exiting';
   const dismissible = route.options.barrierDismissible ?? true;
+  const dialog = useModalDialog(route.options.label, exiting);
   return (
     <div
       className={`${styles.dialogScrim} ${exiting ? styles.fadeOut : styles.fadeIn}`}
@@ -122,7 +184,7 @@ function DialogRouteView({ route }: { route: Extract<RouteRecord, { kind: 'dialo
         if (dismissible && event.target === event.currentTarget) rootNavigator.removeRoute(route.id);
       }}
     >
-      <div className={`${styles.dialog} ${exiting ? '' : styles.dialogIn}`} role="dialog" aria-modal="true">
+      <div className={`${styles.dialog} ${exiting ? '' : styles.dialogIn}`} {...dialog}>
         {render(route.content)}
       </div>
     </div>
@@ -150,7 +212,11 @@ function PopupRouteView({ route }: { route: Extract<RouteRecord, { kind: 'popup'
 function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet' }> }) {
   const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
   const { draggable, isScrollControlled = false, isDismissible = true, enableDrag = true } = route.options;
-  const open = route.status === 'active';
+  // A sheet closed while it still slides in closes once it is in: the library's opening slide would otherwise
+  // take over its closing one, leaving it on screen until the fallback removes it.
+  const [openEnded, setOpenEnded] = useState(false);
+  const open = route.status === 'active' || !openEnded;
+  const dialog = useModalDialog(route.options.label, route.status === 'exiting');
   const snaps = draggable ? draggableSnapPoints(draggable) : undefined;
   const close = () => rootNavigator.removeRoute(route.id);
 
@@ -169,6 +235,7 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
         <Sheet
           isOpen={open}
           onClose={close}
+          onOpenEnd={() => setOpenEnded(true)}
           onCloseEnd={() => rootNavigator.finishExit(route.id)}
           mountPoint={mountPoint}
           detent={draggable ? 'default' : 'content'}
@@ -180,7 +247,7 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
           unstyled
           style={{ zIndex: 1 }}
         >
-          <Sheet.Container className={containerClass} style={containerStyle} unstyled>
+          <Sheet.Container className={containerClass} style={containerStyle} unstyled {...dialog}>
             {draggable ? (
               <DraggableContent heights={draggable}>{render(route.content)}</DraggableContent>
             ) : (

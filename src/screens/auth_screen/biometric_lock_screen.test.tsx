@@ -12,11 +12,15 @@ import { SettingsProvider } from '../../providers/settings_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
 import type { SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost } from '../../ui/navigator';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 import { BiometricLockScreen } from './biometric_lock_screen';
 
 vi.mock('../../shell/main_scaffold', () => ({ MainScaffold: () => <main>the shell</main> }));
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  await closeAllRoutes();
+  cleanup();
+});
 
 // The lock only signs out through the notifier; a gateway that records the call is all it needs here.
 function gateway(signOut: () => Promise<void>): SupabaseService {

@@ -16,7 +16,8 @@ import {
   type Stream,
   type ValuationRow,
 } from '../../services/supabase_service';
-import { NavigatorHost, rootNavigator } from '../../ui/navigator';
+import { NavigatorHost } from '../../ui/navigator';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 import { HomeScreen } from './index';
 
 // The sheets measure themselves, also while they close after a test; jsdom has no layout, so sizes never change.
@@ -172,8 +173,8 @@ describe('the recent valuations', () => {
     CarRepository.configureForTesting({ service: { getReferenceCars: async () => [], client: undefined as never } });
   });
 
-  afterEach(() => {
-    rootNavigator.popToRoot();
+  afterEach(async () => {
+    await closeAllRoutes();
     CarRepository.configureForTesting();
   });
 

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService, type NotificationRow } from '../../services/supabase_service';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../../widgets/app_toast', () => ({
@@ -57,12 +58,8 @@ beforeEach(() => {
   vi.spyOn(SupabaseService.prototype, 'markAllNotificationsRead').mockImplementation(() => markAll());
 });
 
-afterEach(() => {
-  // jsdom plays no closing transitions: end them here so no route outlives its test.
-  act(() => {
-    rootNavigator.popToRoot();
-    for (const route of rootNavigator.getSnapshot().routes) rootNavigator.finishExit(route.id);
-  });
+afterEach(async () => {
+  await closeAllRoutes();
   cleanup();
   vi.restoreAllMocks();
 });

@@ -7,7 +7,8 @@ import { AppProviders } from '../../providers/provider_tree';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
 import type { ReferenceCarRow, SubmitValuationArgs, SupabaseService, ValuationResult } from '../../services/supabase_service';
-import { NavigatorHost, rootNavigator } from '../../ui/navigator';
+import { NavigatorHost } from '../../ui/navigator';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../app_toast', () => ({
@@ -117,9 +118,9 @@ beforeEach(() => {
   CarRepository.configureForTesting({ service: catalogueSource(async () => ROWS) });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await closeAllRoutes();
   cleanup();
-  rootNavigator.popToRoot();
   CarRepository.configureForTesting();
 });
 
