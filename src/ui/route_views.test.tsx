@@ -103,5 +103,4 @@ describe('sheets and dialogs for assistive technology', () => {
     act(() => void rootNavigator.pop());
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
-
 });

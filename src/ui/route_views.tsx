@@ -11,6 +11,7 @@ import {
   type AnimationEvent,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import {
@@ -249,7 +250,9 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
         >
           <Sheet.Container className={containerClass} style={containerStyle} unstyled {...dialog}>
             {draggable ? (
-              <DraggableContent heights={draggable}>{render(route.content)}</DraggableContent>
+              <DraggableContent heights={draggable} enableDrag={enableDrag}>
+                {render(route.content)}
+              </DraggableContent>
             ) : (
               <Sheet.Content unstyled>{render(route.content)}</Sheet.Content>
             )}
@@ -272,10 +275,19 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
  * on screen, so a list inside scrolls to its end at every height (never below the smallest, so opening and
  * closing slide the content rather than squeeze it). New heights move the sheet to their initial height.
  */
-function DraggableContent({ heights, children }: { heights: DraggableSheetOptions; children: ReactNode }) {
+function DraggableContent({
+  heights,
+  enableDrag,
+  children,
+}: {
+  heights: DraggableSheetOptions;
+  enableDrag: boolean;
+  children: ReactNode;
+}) {
   const sheet = Sheet.useContext();
   const contentRef = useRef<HTMLDivElement | null>(null);
-  const { yInverted, height, snapTo } = sheet;
+  const { y, yInverted, height, snapTo } = sheet;
+  useTouchDragFirst(contentRef, y, enableDrag);
   const { initial, min, max } = heights;
   const minFraction = min / max;
   const shown = useRef(heights);
@@ -302,4 +314,68 @@ function DraggableContent({ heights, children }: { heights: DraggableSheetOption
       {children}
     </Sheet.Content>
   );
+}
+
+/** The nearest element from `target` up to `root` that scrolls vertically, if any. */
+function scrollerOf(target: EventTarget | null, root: HTMLElement): HTMLElement | null {
+  for (let node = target instanceof Element ? target : null; node && node !== root; node = node.parentElement) {
+    if (!(node instanceof HTMLElement) || node.scrollHeight <= node.clientHeight) continue;
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * A touch on a draggable sheet moves the sheet before its content: an upward drag grows the sheet until it is
+ * at its largest height, a downward one shrinks it when the content under the finger is at its top; only
+ * otherwise does the content scroll. The sheet follows the finger through pointer events, and a browser that
+ * starts scrolling ends those, so a touch the sheet takes has its moves cancelled (decided on its first move,
+ * while they still may be). A mouse never scrolls by dragging and needs none of this.
+ */
+function useTouchDragFirst(contentRef: RefObject<HTMLElement | null>, y: { get(): number }, enabled: boolean) {
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || !enabled) return;
+    let start: { x: number; y: number } | null = null;
+    let takes: boolean | null = null;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : null;
+      start = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      takes = null;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (!start || event.touches.length !== 1) return;
+      if (takes === null) {
+        const dx = event.touches[0].clientX - start.x;
+        const dy = event.touches[0].clientY - start.y;
+        // Sideways moves belong to the content (a pager, a carousel).
+        if (dy === 0 || Math.abs(dx) > Math.abs(dy)) {
+          if (dx !== 0) takes = false;
+          return;
+        }
+        const scroller = scrollerOf(event.target, content);
+        // The library stops dragging a sheet whose own scroller has left its top; the content keeps that touch.
+        const libraryScroller = content.querySelector('.react-modal-sheet-content-scroller');
+        const dragging = !libraryScroller || libraryScroller.scrollTop <= 0;
+        const belowLargest = y.get() > 1;
+        takes = dragging && (dy < 0 ? belowLargest : !scroller || scroller.scrollTop <= 0);
+      }
+      if (takes && event.cancelable) event.preventDefault();
+    };
+    const onEnd = () => {
+      start = null;
+      takes = null;
+    };
+    content.addEventListener('touchstart', onStart, { passive: true, capture: true });
+    content.addEventListener('touchmove', onMove, { passive: false, capture: true });
+    content.addEventListener('touchend', onEnd, { capture: true });
+    content.addEventListener('touchcancel', onEnd, { capture: true });
+    return () => {
+      content.removeEventListener('touchstart', onStart, { capture: true });
+      content.removeEventListener('touchmove', onMove, { capture: true });
+      content.removeEventListener('touchend', onEnd, { capture: true });
+      content.removeEventListener('touchcancel', onEnd, { capture: true });
+    };
+  }, [contentRef, y, enabled]);
 }
