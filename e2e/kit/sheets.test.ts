@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { useKitSession } from './session';
 
@@ -91,6 +92,31 @@ describe('draggable sheets', () => {
     await page.getByTestId('heights-a').click();
     expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.5), -1);
     expect(await page.evaluate(() => window.kit.results)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a sheet whose content has scrolled', () => {
+  /** The brightness (0–255) of the page at a point, from a screenshot. */
+  async function brightnessAt(page: Page, x: number, y: number): Promise<number> {
+    const shot = await page.screenshot({ type: 'jpeg', quality: 100, clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+    const { data } = jpeg.decode(shot);
+    return (data[0] + data[1] + data[2]) / 3;
+  }
+
+  it('keeps its panel\'s rounded top corners', async () => {
+    const page = await openScenario();
+    await page.evaluate(() => window.kit.openDraggable('a', { initial: 0.5, min: 0.3, max: 0.9 }));
+    const top = await settledTop(page, 'a');
+    // Just inside the corner's curve: the dimmed page shows there, not the white panel.
+    const corner = () => brightnessAt(page, 2, top + 2);
+    expect(await corner()).toBeLessThan(200);
+
+    await page.locator('.react-modal-sheet-content-scroller').evaluate((element) => (element.scrollTop = 300));
+    await expect.poll(() => page.getByTestId('sheet-a').evaluate((panel) => Math.round(panel.getBoundingClientRect().top))).toBe(top - 300);
+    expect(await corner()).toBeLessThan(200);
+    // The panel itself is still drawn across the top edge.
+    expect(await brightnessAt(page, 206, top + 2)).toBeGreaterThan(240);
     await page.context().close();
   });
 });
@@ -216,6 +242,24 @@ describe('stacked sheets', () => {
       { label: 'list', value: 'chosen' },
       { label: 'thread', value: null },
     ]);
+    await page.context().close();
+  });
+});
+
+describe('sheets for assistive technology', () => {
+  it('a sheet is a modal dialog named by its heading that takes the focus and gives it back on close', async () => {
+    const page = await openScenario();
+    const opener = page.getByRole('button', { name: 'Open a sheet' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Opened from the page' });
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('aria-modal')).toBe('true');
+    await expect.poll(() => sheet.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => opener.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByTestId('sheet-Opened from the page').count()).toBe(0);
     await page.context().close();
   });
 });

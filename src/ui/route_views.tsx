@@ -125,10 +125,11 @@ const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 
 /**
  * Makes a route's panel a modal dialog for assistive technology: named by its label, or else by the first
- * heading inside it (followed as the content changes), focused when it opens unless focus is already inside,
- * and handing focus back to where it was when it closes. Returns the props and the ref for the panel.
+ * heading inside it (followed as the content changes), focused once `shown` unless focus is already inside (a
+ * panel still hidden can't take it), and handing focus back to where it was when it closes. Returns the props
+ * and the ref for the panel.
  */
-function useModalDialog(label: string | undefined, exiting: boolean) {
+function useModalDialog(label: string | undefined, shown: boolean, exiting: boolean) {
   const [panel, setPanel] = useState<HTMLElement | null>(null);
   // Read while the route first renders, before the layers below turn inert and drop the focus.
   const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
@@ -150,10 +151,10 @@ function useModalDialog(label: string | undefined, exiting: boolean) {
   }, [panel, label, ownId]);
 
   useEffect(() => {
-    if (!panel || focused.current) return;
+    if (!panel || !shown || exiting || focused.current) return;
     focused.current = true;
     if (!panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
-  }, [panel]);
+  }, [panel, shown, exiting]);
 
   useEffect(() => {
     if (!exiting || !opener?.isConnected) return;
@@ -175,7 +176,7 @@ function useModalDialog(label: string | undefined, exiting: boolean) {
 function DialogRouteView({ route }: { route: Extract<RouteRecord, { kind: 'dialog' }> }) {
   const exiting = route.status === 'exiting';
   const dismissible = route.options.barrierDismissible ?? true;
-  const dialog = useModalDialog(route.options.label, exiting);
+  const dialog = useModalDialog(route.options.label, true, exiting);
   return (
     <div
       className={`${styles.dialogScrim} ${exiting ? styles.fadeOut : styles.fadeIn}`}
@@ -217,7 +218,8 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
   // take over its closing one, leaving it on screen until the fallback removes it.
   const [openEnded, setOpenEnded] = useState(false);
   const open = route.status === 'active' || !openEnded;
-  const dialog = useModalDialog(route.options.label, route.status === 'exiting');
+  // The library keeps the panel hidden until it starts to slide in; it takes the focus once it is in.
+  const dialog = useModalDialog(route.options.label, openEnded, route.status === 'exiting');
   const snaps = draggable ? draggableSnapPoints(draggable) : undefined;
   const close = () => rootNavigator.removeRoute(route.id);
 
@@ -254,7 +256,7 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
                 {render(route.content)}
               </DraggableContent>
             ) : (
-              <Sheet.Content unstyled>{render(route.content)}</Sheet.Content>
+              <PlainContent>{render(route.content)}</PlainContent>
             )}
           </Sheet.Container>
           <Sheet.Backdrop
@@ -267,6 +269,44 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
         </Sheet>
       )}
     </div>
+  );
+}
+
+/**
+ * The library's scroller takes the top corners of the panel drawn in it, so a panel scrolled up under its top
+ * edge stays rounded there instead of showing a square cut. Followed as the content changes its panel.
+ */
+function usePanelCorners() {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [corners, setCorners] = useState<CSSProperties>({});
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const observer = new MutationObserver(() => apply());
+    const apply = () => {
+      const panel = scroller.firstElementChild;
+      if (panel) observer.observe(panel, { attributes: true, attributeFilter: ['class', 'style'] });
+      const style = panel ? getComputedStyle(panel) : null;
+      const left = style?.borderTopLeftRadius ?? '0px';
+      const right = style?.borderTopRightRadius ?? '0px';
+      setCorners((current) =>
+        current.borderTopLeftRadius === left && current.borderTopRightRadius === right
+          ? current
+          : { borderTopLeftRadius: left, borderTopRightRadius: right },
+      );
+    };
+    observer.observe(scroller, { childList: true });
+    apply();
+    return () => observer.disconnect();
+  }, []);
+  return { scrollRef, scrollStyle: corners };
+}
+
+function PlainContent({ children }: { children: ReactNode }) {
+  return (
+    <Sheet.Content unstyled {...usePanelCorners()}>
+      {children}
+    </Sheet.Content>
   );
 }
 
@@ -288,6 +328,7 @@ function DraggableContent({
   const contentRef = useRef<HTMLDivElement | null>(null);
   const { y, yInverted, height, snapTo } = sheet;
   useTouchDragFirst(contentRef, y, enableDrag);
+  const corners = usePanelCorners();
   const { initial, min, max } = heights;
   const minFraction = min / max;
   const shown = useRef(heights);
@@ -310,7 +351,7 @@ function DraggableContent({
     return yInverted.on('change', apply);
   }, [yInverted, height, minFraction]);
   return (
-    <Sheet.Content ref={contentRef} unstyled className={styles.draggableContent}>
+    <Sheet.Content ref={contentRef} unstyled className={styles.draggableContent} {...corners}>
       {children}
     </Sheet.Content>
   );

@@ -79,5 +79,12 @@ Object.assign(kit(), {
 });
 
 export default function SheetsScenario() {
-  return <main style={{ padding: 24 }}>Sheets</main>;
+  return (
+    <main style={{ padding: 24 }}>
+      Sheets
+      <button type="button" onClick={() => kit().openPlain('Opened from the page')}>
+        Open a sheet
+      </button>
+    </main>
+  );
 }
