@@ -73,6 +73,10 @@ async function renderApp(harness: GatewayHarness, settingsValues: Record<string,
   return { auth, settings };
 }
 
+// What a sign-in or sign-out changes on screen comes after a round trip to the stand-in, which hashes passwords:
+// on a busy machine that takes longer than the one second findBy waits by default.
+const ROUND_TRIP = { timeout: 15_000 };
+
 describe('the start switch', () => {
   it('shows the sign-in screen without a session, and leaves it once signed in', async () => {
     const account = await newAccount();
@@ -85,7 +89,7 @@ describe('the start switch', () => {
     await user.type(screen.getByLabelText('Password'), account.password);
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     // The biometric setting is on, so the signed-in user meets the lock first.
-    expect(await screen.findByText('Velmora is locked')).toBeTruthy();
+    expect(await screen.findByText('Velmora is locked', {}, ROUND_TRIP)).toBeTruthy();
     expect(auth.user?.id).toBe(account.user.id);
   });
 
@@ -98,7 +102,7 @@ describe('the start switch', () => {
     await user.type(screen.getByLabelText('Email address'), account.email);
     await user.type(screen.getByLabelText('Password'), 'wrong password');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
-    expect(await screen.findByText('Invalid login credentials')).toBeTruthy();
+    expect(await screen.findByText('Invalid login credentials', {}, ROUND_TRIP)).toBeTruthy();
   });
 
   it('goes straight to the lock with a kept session, and back to sign-in when the session ends', async () => {
@@ -110,6 +114,6 @@ describe('the start switch', () => {
     const { auth } = await renderApp(restarted, { settings_biometric: true });
     expect(screen.getByText('Velmora is locked')).toBeTruthy();
     await act(() => auth.signOut());
-    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sign In' }, ROUND_TRIP)).toBeTruthy();
   });
 });
