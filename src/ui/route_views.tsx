@@ -78,10 +78,10 @@ export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
       body = <PageRouteView route={route} />;
       break;
     case 'sheet':
-      body = <SheetRouteView route={route} />;
+      body = <SheetRouteView route={route} isCurrent={isCurrent} />;
       break;
     case 'dialog':
-      body = <DialogRouteView route={route} />;
+      body = <DialogRouteView route={route} isCurrent={isCurrent} />;
       break;
     case 'popup':
       body = <PopupRouteView route={route} />;
@@ -126,10 +126,10 @@ const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 /**
  * Makes a route's panel a modal dialog for assistive technology: named by its label, or else by the first
  * heading inside it (followed as the content changes), focused once `shown` unless focus is already inside (a
- * panel still hidden can't take it), and handing focus back to where it was when it closes. Returns the props
- * and the ref for the panel.
+ * panel still hidden can't take it) or a route above has opened meanwhile, and handing focus back to where it
+ * was when it closes. Returns the props and the ref for the panel.
  */
-function useModalDialog(label: string | undefined, shown: boolean, exiting: boolean) {
+function useModalDialog(label: string | undefined, shown: boolean, isCurrent: boolean, exiting: boolean) {
   const [panel, setPanel] = useState<HTMLElement | null>(null);
   // Read while the route first renders, before the layers below turn inert and drop the focus.
   const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
@@ -151,10 +151,10 @@ function useModalDialog(label: string | undefined, shown: boolean, exiting: bool
   }, [panel, label, ownId]);
 
   useEffect(() => {
-    if (!panel || !shown || exiting || focused.current) return;
+    if (!panel || !shown || focused.current) return;
     focused.current = true;
-    if (!panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
-  }, [panel, shown, exiting]);
+    if (isCurrent && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+  }, [panel, shown, isCurrent]);
 
   useEffect(() => {
     if (!exiting || !opener?.isConnected) return;
@@ -173,10 +173,10 @@ function useModalDialog(label: string | undefined, shown: boolean, exiting: bool
   } as const;
 }
 
-function DialogRouteView({ route }: { route: Extract<RouteRecord, { kind: 'dialog' }> }) {
+function DialogRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { kind: 'dialog' }>; isCurrent: boolean }) {
   const exiting = route.status === 'exiting';
   const dismissible = route.options.barrierDismissible ?? true;
-  const dialog = useModalDialog(route.options.label, true, exiting);
+  const dialog = useModalDialog(route.options.label, true, isCurrent, exiting);
   return (
     <div
       className={`${styles.dialogScrim} ${exiting ? styles.fadeOut : styles.fadeIn}`}
@@ -211,7 +211,7 @@ function PopupRouteView({ route }: { route: Extract<RouteRecord, { kind: 'popup'
   );
 }
 
-function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet' }> }) {
+function SheetRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { kind: 'sheet' }>; isCurrent: boolean }) {
   const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
   const { draggable, isScrollControlled = false, isDismissible = true, enableDrag = true } = route.options;
   // A sheet closed while it still slides in closes once it is in: the library's opening slide would otherwise
@@ -219,7 +219,7 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
   const [openEnded, setOpenEnded] = useState(false);
   const open = route.status === 'active' || !openEnded;
   // The library keeps the panel hidden until it starts to slide in; it takes the focus once it is in.
-  const dialog = useModalDialog(route.options.label, openEnded, route.status === 'exiting');
+  const dialog = useModalDialog(route.options.label, openEnded, isCurrent, route.status === 'exiting');
   const snaps = draggable ? draggableSnapPoints(draggable) : undefined;
   const close = () => rootNavigator.removeRoute(route.id);
 
