@@ -8,7 +8,9 @@ const openScenario = (scenario = 'sheets'): Promise<Page> => session.open(scenar
 
 /** The top edge of a sheet once it has settled (its panel's, unless the panel has scrolled up inside it). */
 async function settledTop(page: Page, label: string): Promise<number> {
-  const panel = page.getByTestId(`sheet-${label}`).locator('xpath=ancestor::div[contains(@class, "react-modal-sheet-container")]');
+  const panel = page
+    .getByTestId(`sheet-${label}`)
+    .locator('xpath=ancestor::div[contains(@class, "react-modal-sheet-container")]');
   let previous = Number.NaN;
   for (let i = 0; i < 50; i++) {
     const box = await panel.boundingBox();
@@ -99,7 +101,8 @@ describe('draggable sheets', () => {
 describe('a sheet whose content has scrolled', () => {
   /** The brightness (0–255) of the page at a point, from a screenshot. */
   async function brightnessAt(page: Page, x: number, y: number): Promise<number> {
-    const shot = await page.screenshot({ type: 'jpeg', quality: 100, clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+    const clip = { x, y, width: 1, height: 1 };
+    const shot = await page.screenshot({ type: 'jpeg', quality: 100, clip, scale: 'css' });
     const { data } = jpeg.decode(shot);
     return (data[0] + data[1] + data[2]) / 3;
   }
@@ -113,7 +116,8 @@ describe('a sheet whose content has scrolled', () => {
     expect(await corner()).toBeLessThan(200);
 
     await page.locator('.react-modal-sheet-content-scroller').evaluate((element) => (element.scrollTop = 300));
-    await expect.poll(() => page.getByTestId('sheet-a').evaluate((panel) => Math.round(panel.getBoundingClientRect().top))).toBe(top - 300);
+    const panelTop = () => page.getByTestId('sheet-a').evaluate((panel) => Math.round(panel.getBoundingClientRect().top));
+    await expect.poll(panelTop).toBe(top - 300);
     expect(await corner()).toBeLessThan(200);
     // The panel itself is still drawn across the top edge.
     expect(await brightnessAt(page, 206, top + 2)).toBeGreaterThan(240);

@@ -34,7 +34,13 @@ function ListPanel({ label, rows }: { label: string; rows: number }) {
   return (
     <div
       data-testid={`sheet-${label}`}
-      style={{ background: '#fff', borderRadius: '20px 20px 0 0', height: '100%', display: 'flex', flexDirection: 'column' }}
+      style={{
+        background: '#fff',
+        borderRadius: '20px 20px 0 0',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <div data-testid={`handle-${label}`} style={{ height: 28, display: 'flex', justifyContent: 'center' }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: '#ccc' }} />
@@ -60,7 +66,10 @@ Object.assign(kit(), {
       rootNavigator.showModalBottomSheet(<Panel label={label} rows={40} next={next} />, { draggable: fractions, isScrollControlled: true }),
     ),
   openDraggableList: (label: string, fractions: DraggableSheetOptions) =>
-    remember(label, rootNavigator.showModalBottomSheet(<ListPanel label={label} rows={40} />, { draggable: fractions, isScrollControlled: true })),
+    remember(
+      label,
+      rootNavigator.showModalBottomSheet(<ListPanel label={label} rows={40} />, { draggable: fractions, isScrollControlled: true }),
+    ),
   openPlain: (label: string) => remember(label, rootNavigator.showModalBottomSheet(<Panel label={label} rows={3} />)),
   openPage: (label: string, transition: 'plain' | 'fade') =>
     remember(label, rootNavigator.push(<div data-testid={`page-${label}`}>{label}</div>, { transition })),
