@@ -162,6 +162,18 @@ describe('deep links', () => {
     await page.context().close();
   });
 
+  it('a product shared at its listing address: no listing has the id, so the product opens', async () => {
+    const { page } = await openShell();
+    await page.evaluate(() => window.kit.emitLink('https://velmora.test/listing/p-1'));
+    await page.getByTestId('product-detail-page').waitFor();
+    expect(await page.getByTestId('product-detail-page').getAttribute('data-product-id')).toBe('p-1');
+    expect(await calls(page)).toEqual([
+      { name: 'getListingById', args: ['p-1'] },
+      { name: 'getProductById', args: ['p-1'] },
+    ]);
+    await page.context().close();
+  });
+
   it('follows the link that launched the app', async () => {
     const { page } = await openShell('https://velmora.test/community/post/p-7');
     await expect.poll(() => calls(page)).toEqual([{ name: 'showPostDetailFromId', args: ['p-7'] }]);
@@ -195,13 +207,13 @@ describe('deep links', () => {
   });
 
   it.each([
-    ['a listing whose row is missing', 'missing', []],
-    ['a listing that cannot be fetched', 'offline', ['[MainScaffold] link https://velmora.test/listing/offline could not be followed: Error: network down']],
-    ['a listing row of the wrong shape', 'l-bad', [expect.stringMatching(/^\[MainScaffold\] link .*l-bad could not be followed: TypeError/)]],
-  ])('%s opens no page and stays on the shop tab', async (_name, id, lines) => {
+    ['an id that is neither a listing nor a product', 'missing', [], ['getListingById', 'getProductById']],
+    ['a listing that cannot be fetched', 'offline', ['[MainScaffold] link https://velmora.test/listing/offline could not be followed: Error: network down'], ['getListingById']],
+    ['a listing row of the wrong shape', 'l-bad', [expect.stringMatching(/^\[MainScaffold\] link .*l-bad could not be followed: TypeError/)], ['getListingById']],
+  ])('%s opens no page and stays on the shop tab', async (_name, id, lines, asked) => {
     const { page, debugLines } = await openShell();
     await page.evaluate((url) => window.kit.emitLink(url), `https://velmora.test/listing/${id}`);
-    await expect.poll(() => calls(page)).toEqual([{ name: 'getListingById', args: [id] }]);
+    await expect.poll(() => calls(page)).toEqual(asked.map((name) => ({ name, args: [id] })));
     await expect.poll(() => debugLines).toEqual(lines);
     expect(await tabIndex(page)).toBe('1');
     expect(await page.getByTestId('product-detail-page').count()).toBe(0);

@@ -1,4 +1,4 @@
-// The gateway as the shell sees it, without a backend: listing rows by id, from a fixed set.
+// The gateway as the shell sees it, without a backend: listing and product rows by id, from fixed sets.
 import { record } from '../kit_window';
 
 const LISTINGS: Record<string, Record<string, unknown>> = {
@@ -8,6 +8,10 @@ const LISTINGS: Record<string, Record<string, unknown>> = {
   'l-bad': { id: 'l-bad', brand: 'Fiat', model: 'Tipo', year: 2018, price: 'cheap', mileage: 1, fuel: 'Diesel' },
 };
 
+const PRODUCTS: Record<string, Record<string, unknown>> = {
+  'p-1': { id: 'p-1', name: 'Kit microfibre', price: 120, category: 'cleaning' },
+};
+
 export class SupabaseService {
   static readonly instance = new SupabaseService();
 
@@ -15,5 +19,10 @@ export class SupabaseService {
     record('getListingById', id);
     if (id === 'offline') throw new Error('network down');
     return LISTINGS[id] ?? null;
+  }
+
+  async getProductById(id: string): Promise<Record<string, unknown> | null> {
+    record('getProductById', id);
+    return PRODUCTS[id] ?? null;
   }
 }
