@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../src/services/supabase_service/database.types';
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { signAccessToken } from '../backend/caller';
@@ -30,7 +31,7 @@ alter publication supabase_realtime add table public.bench_feed;
 
 interface Listener {
   userId: string;
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   /** Arrival times by row body. */
   arrivals: Map<string, number>;
 }
@@ -62,7 +63,7 @@ async function makeListener(backend: RunningBackend): Promise<Listener> {
     amr: [],
     session_id: randomUUID(),
   });
-  const client = createClient(backend.url, backend.publishableKey, { accessToken: async () => token });
+  const client = createClient<Database>(backend.url, backend.publishableKey, { accessToken: async () => token });
   await client.realtime.setAuth();
   const listener: Listener = { userId, client, arrivals: new Map() };
   await new Promise<void>((resolve, reject) => {

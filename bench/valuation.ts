@@ -64,15 +64,17 @@ async function sqlMatch(backend: RunningBackend, args: SubmitValuationArgs): Pro
 
 /** One car per stage, taken from the catalogue so that each stage is the first to match. */
 function carsByStage(rows: ReferenceCarRow[]): [string, SubmitValuationArgs][] {
-  const priced = rows.filter((row) => row.price !== null && row.year !== null);
+  const priced = rows.filter(
+    (row) => row.price !== null && row.year !== null && row.fuel !== null && row.transmission !== null && row.mileage_range !== null,
+  );
   const base = priced[0];
   const exact: SubmitValuationArgs = {
     brand: base.brand,
     model: base.model,
     year: base.year!,
-    fuel: base.fuel,
-    gearbox: base.transmission,
-    mileageRange: base.mileage_range,
+    fuel: base.fuel!,
+    gearbox: base.transmission!,
+    mileageRange: base.mileage_range!,
     origin: base.origin,
     fiscalPower: base.fiscal_power,
     engine: base.engine,

@@ -12,7 +12,7 @@ import { FakePreferences } from './platform/preferences/fake';
 import { AuthProvider } from './providers/auth_provider';
 import { AppProviders } from './providers/provider_tree';
 import { SettingsProvider } from './providers/settings_provider';
-import { gatewayFor, type GatewayHarness } from './services/supabase_service/test_gateway';
+import { gatewayFor, type GatewayHarness } from '../test/helpers/gateway';
 
 // The stand-in runs in a process of its own: under the DOM environment its signing library would meet the
 // DOM's typed arrays instead of Node's.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../src/services/supabase_service/database.types';
 import { createClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
 import type { CarListing } from '../../src/models/car_listing';
@@ -213,7 +214,7 @@ describe('comparison tab', () => {
     await page.getByRole('button', { name: 'Compare cars' }).click();
     await page.getByTestId('verdict-summary').waitFor();
     // Saved from another device as the same user, for a car the catalogue no longer has.
-    const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const client = createClient<Database>(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
     const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
     if (error) throw error;
     await client

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useKitSession } from './session';
 
-// The shell without a backend or a device: screens, gateway and app links are stand-ins that record calls.
+// The shell without a backend or a device: screens, gateway and app links are stand-ins that record calls (the
+// gateway's is put behind the real one by the shell's page).
 const SWAPS = {
   'src/platform/app_links': 'e2e/kit/fakes/app_links.ts',
-  'src/services/supabase_service': 'e2e/kit/fakes/supabase_service.ts',
   'src/screens/home_screen': 'e2e/kit/probes/home_screen.tsx',
   'src/screens/shopping_screen': 'e2e/kit/probes/shopping_screen.tsx',
   'src/screens/comparison_screen': 'e2e/kit/probes/comparison_screen.tsx',

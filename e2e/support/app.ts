@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Database } from '../../src/services/supabase_service/database.types';
 import path from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
@@ -45,7 +46,7 @@ export interface TestAccount {
 export async function createAccount(app: RunningApp, fullName = 'Yassine Amrani'): Promise<TestAccount> {
   const email = `user-${randomUUID().slice(0, 8)}@example.test`;
   const password = `pw-${randomUUID()}`;
-  const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const client = createClient<Database>(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const { error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName } } });
   if (error) throw error;
   return { email, password, fullName };

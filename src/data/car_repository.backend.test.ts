@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { backendForThisFile } from '../../test/helpers/live_backend';
-import { gatewayFor, type GatewayHarness } from '../services/supabase_service/test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 import { CarRepository } from './car_repository';
 
 const backend = backendForThisFile();

@@ -1,5 +1,5 @@
 import { CarListing } from '../models/car_listing';
-import { SupabaseService, type ReferenceCarRow } from '../services/supabase_service';
+import { likeExactly, SupabaseService, type ReferenceCarRow } from '../services/supabase_service';
 
 /** What the catalogue needs of the gateway: the table read and the client for the direct picture lookup. */
 export type CatalogueSource = Pick<SupabaseService, 'getReferenceCars' | 'client'>;
@@ -83,8 +83,8 @@ export class CarRepository {
       const { data } = await CarRepository.service.client
         .from('reference_cars')
         .select('image_url')
-        .ilike('brand', brand)
-        .ilike('model', model)
+        .ilike('brand', likeExactly(brand))
+        .ilike('model', likeExactly(model))
         .eq('year', year)
         .not('image_url', 'is', null)
         .limit(1)

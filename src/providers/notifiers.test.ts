@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { newUser, readMailbox, type NewUser, type TestBackend } from '../../test/helpers/backend';
 import { backendForThisFile } from '../../test/helpers/live_backend';
 import { FakePreferences } from '../platform/preferences/fake';
-import { gatewayFor, type GatewayHarness } from '../services/supabase_service/test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 import { AuthProvider } from './auth_provider';
 import { MyListingsProvider } from './my_listings_provider';
 import { SavedCarsProvider } from './saved_cars_provider';

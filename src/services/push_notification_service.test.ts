@@ -12,7 +12,7 @@ import {
   PushNotificationService,
 } from './push_notification_service';
 import { ShellBridge, type ShellHandle } from './shell_bridge';
-import { gatewayFor, type GatewayHarness } from './supabase_service/test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 
 const backend = backendForThisFile();
 const harnesses: GatewayHarness[] = [];

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Database } from '../../src/services/supabase_service/database.types';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import type { Mail } from '../../backend/auth/mail';
 import { startBackend, type RunningBackend, type StartOptions } from '../../backend/index';
@@ -21,8 +22,8 @@ export interface ClientOptions {
 }
 
 /** A real supabase-js client for the stand-in that keeps its session in memory and never refreshes by itself. */
-export function newClient(backend: TestBackend, options: ClientOptions = {}): SupabaseClient {
-  return createClient(backend.url, options.secret ? backend.secretKey : backend.publishableKey, {
+export function newClient(backend: TestBackend, options: ClientOptions = {}): SupabaseClient<Database> {
+  return createClient<Database>(backend.url, options.secret ? backend.secretKey : backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: options.flowType ?? 'implicit' },
   });
 }
@@ -37,7 +38,7 @@ export async function readMailbox(backend: TestBackend, to?: string): Promise<Ma
 
 export interface NewUser {
   /** Signed in as the user. */
-  client: SupabaseClient;
+  client: SupabaseClient<Database>;
   user: User;
   email: string;
   password: string;

@@ -11,20 +11,22 @@ import { AppProviders } from '../../providers/provider_tree';
 import { SavedCarsProvider } from '../../providers/saved_cars_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
+import type { User } from '@supabase/supabase-js';
 import type { SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost } from '../../ui/navigator';
 import { BiometricLockScreen } from './biometric_lock_screen';
+import { fakeGateway } from '../../../test/helpers/fake_gateway';
 
 afterEach(() => cleanup());
 
 // The lock only signs out through the notifier; a gateway that records the call is all it needs here.
 function gateway(signOut: () => Promise<void>): SupabaseService {
-  return {
-    currentUser: { id: 'u1', email: 'amine@example.test' },
+  return fakeGateway({
+    currentUser: { id: 'u1', email: 'amine@example.test' } as User,
     authStateChanges: { listen: () => ({ cancel() {} }) },
     getProfile: async () => null,
     signOut,
-  } as unknown as SupabaseService;
+  });
 }
 
 // The start switch's part: the shell once the lock says the user is confirmed.

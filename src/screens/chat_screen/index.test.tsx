@@ -1,30 +1,30 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const gateway = vi.hoisted(() => ({ calls: [] as string[], cancelled: 0, failConversation: false }));
-vi.mock('../../services/supabase_service', () => ({
-  SupabaseService: {
-    instance: {
-      streamMessages(id: string) {
+const gateway = { calls: [] as string[], cancelled: 0, failConversation: false };
+import type { ConversationRow } from '../../services/supabase_service';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
+import { ChatThreadScreen } from './index';
+
+describe('ChatThreadScreen', () => {
+  beforeEach(() => {
+    useFakeGateway({
+      streamMessages(id) {
         gateway.calls.push(`streamMessages ${id}`);
         return { listen: () => ({ cancel: () => gateway.cancelled++ }) };
       },
-      async getConversation(id: string) {
+      async getConversation(id) {
         gateway.calls.push(`getConversation ${id}`);
         if (gateway.failConversation) throw new Error('offline');
-        return { id };
+        return { id } as ConversationRow;
       },
-      async markConversationRead(id: string) {
+      async markConversationRead(id) {
         gateway.calls.push(`markConversationRead ${id}`);
       },
-    },
-  },
-}));
+    });
+  });
 
-const { ChatThreadScreen } = await import('./index');
-
-describe('ChatThreadScreen', () => {
   afterEach(() => {
     cleanup();
     gateway.calls = [];

@@ -1,26 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PostRow } from '../../services/supabase_service';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 
 const gateway = vi.hoisted(() => ({
   post: null as null | { id: string; title: string },
   postFailure: null as Error | null,
   votesFailure: null as Error | null,
   calls: [] as string[],
-}));
-vi.mock('../../services/supabase_service', () => ({
-  SupabaseService: {
-    instance: {
-      async getPostById(id: string) {
-        gateway.calls.push(`getPostById ${id}`);
-        if (gateway.postFailure) throw gateway.postFailure;
-        return gateway.post;
-      },
-      async getMyVotes() {
-        gateway.calls.push('getMyVotes');
-        if (gateway.votesFailure) throw gateway.votesFailure;
-        return new Map([['p-1', 1]]);
-      },
-    },
-  },
 }));
 const navigator = vi.hoisted(() => ({ isMounted: true, sheets: [] as unknown[] }));
 vi.mock('../../ui/navigator', () => ({
@@ -45,6 +31,18 @@ describe('showPostDetailFromId', () => {
     gateway.calls = [];
     navigator.isMounted = true;
     navigator.sheets = [];
+    useFakeGateway({
+      async getPostById(id) {
+        gateway.calls.push(`getPostById ${id}`);
+        if (gateway.postFailure) throw gateway.postFailure;
+        return gateway.post as PostRow | null;
+      },
+      async getMyVotes() {
+        gateway.calls.push('getMyVotes');
+        if (gateway.votesFailure) throw gateway.votesFailure;
+        return new Map([['p-1', 1]]);
+      },
+    });
   });
 
   it('fetches the post and the user\'s votes, then opens a scroll-controlled sheet', async () => {

@@ -18,6 +18,7 @@ import {
 } from '../../services/supabase_service';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import { HomeScreen } from './index';
+import { fakeGateway } from '../../../test/helpers/fake_gateway';
 
 // The sheets measure themselves, also while they close after a test; jsdom has no layout, so sizes never change.
 globalThis.ResizeObserver ??= class {
@@ -54,9 +55,9 @@ function fakeAuthService(profile: ProfileRow | null) {
 
 function mount(profile: ProfileRow | null, valuations: ValuationRow[] = []) {
   const { service, events } = fakeAuthService(profile);
-  const auth = new AuthProvider(service as unknown as SupabaseService);
+  const auth = new AuthProvider(fakeGateway(service));
   auth.init();
-  const history = new ValuationProvider({ getMyValuations: async () => valuations } as unknown as SupabaseService);
+  const history = new ValuationProvider(fakeGateway({ getMyValuations: async () => valuations }));
   render(
     <AppProviders settings={new SettingsProvider({ preferences: new FakePreferences() })} instances={[auth, history]}>
       <HomeScreen onNavigate={() => {}} onOpenMyListings={() => {}} />
@@ -72,8 +73,8 @@ async function settle() {
 beforeEach(() => {
   watched.made = 0;
   watched.listening.clear();
-  vi.spyOn(SupabaseService.prototype, 'watchUnreadNotificationCount').mockImplementation(() => countStream(3));
-  vi.spyOn(SupabaseService.prototype, 'getPlayStoreMigrationConfig').mockResolvedValue({
+  vi.spyOn(SupabaseService.instance, 'watchUnreadNotificationCount').mockImplementation(() => countStream(3));
+  vi.spyOn(SupabaseService.instance, 'getPlayStoreMigrationConfig').mockResolvedValue({
     play_store_migration_enabled: false,
     play_store_url: '',
   });
@@ -144,9 +145,9 @@ describe('the recent valuations', () => {
   /** A history whose reads answer when the test says so. */
   function heldHistory() {
     const answers: ((rows: ValuationRow[]) => void)[] = [];
-    const history = new ValuationProvider({
-      getMyValuations: () => new Promise<ValuationRow[]>((resolve) => answers.push(resolve)),
-    } as unknown as SupabaseService);
+    const history = new ValuationProvider(
+      fakeGateway({ getMyValuations: () => new Promise<ValuationRow[]>((resolve) => answers.push(resolve)) }),
+    );
     const answer = async (rows: ValuationRow[]) => {
       await act(async () => answers.shift()?.(rows));
       await settle();
@@ -156,7 +157,7 @@ describe('the recent valuations', () => {
 
   function mountWith(history: ValuationProvider) {
     const { service } = fakeAuthService({ id: 'nadia', full_name: 'Nadia', city: 'Rabat' });
-    const auth = new AuthProvider(service as unknown as SupabaseService);
+    const auth = new AuthProvider(fakeGateway(service));
     auth.init();
     render(
       <AppProviders settings={new SettingsProvider({ preferences: new FakePreferences() })} instances={[auth, history]}>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SupabaseService, type NotificationRow } from '../../services/supabase_service';
+import type { NotificationRow, SupabaseService } from '../../services/supabase_service';
+import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
@@ -38,9 +39,10 @@ function notification(id: string, type: string, extra: Partial<NotificationRow> 
 
 let markOne: ReturnType<typeof vi.fn<(id: string) => Promise<void>>>;
 let markAll: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let gateway: SupabaseService;
 
 async function openWith(rows: NotificationRow[]) {
-  vi.spyOn(SupabaseService.prototype, 'getNotifications').mockResolvedValue(rows);
+  gateway.getNotifications = async () => rows;
   render(<NavigatorHost>{null}</NavigatorHost>);
   act(() => void showNotificationsSheet(() => {}));
   return screen.findByTestId('notifications-sheet');
@@ -53,8 +55,11 @@ beforeEach(() => {
   toasts.length = 0;
   markOne = vi.fn(async () => {});
   markAll = vi.fn(async () => {});
-  vi.spyOn(SupabaseService.prototype, 'markNotificationRead').mockImplementation((id) => markOne(id));
-  vi.spyOn(SupabaseService.prototype, 'markAllNotificationsRead').mockImplementation(() => markAll());
+  gateway = useFakeGateway({
+    getNotifications: async () => [],
+    markNotificationRead: (id) => markOne(id),
+    markAllNotificationsRead: () => markAll(),
+  });
 });
 
 afterEach(() => {

@@ -7,6 +7,7 @@ import { MyListingsProvider } from '../../providers/my_listings_provider';
 import { AppProviders } from '../../providers/provider_tree';
 import { SettingsProvider } from '../../providers/settings_provider';
 import type { SupabaseService } from '../../services/supabase_service';
+import { fakeGateway } from '../../../test/helpers/fake_gateway';
 
 const sheets = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../ui/navigator', () => ({
@@ -22,7 +23,7 @@ const { ProfileScreen } = await import('./index');
 type State = import('./index').ProfileScreenState;
 
 function renderProfile(listings: () => Promise<unknown[]>) {
-  const gateway = { getMyListings: listings, getMyProducts: async () => [] } as unknown as SupabaseService;
+  const gateway = fakeGateway({ getMyListings: listings as SupabaseService['getMyListings'], getMyProducts: async () => [] });
   const mine = new MyListingsProvider(gateway);
   const settings = new SettingsProvider({ preferences: new FakePreferences({}), service: gateway });
   const ref = createRef<State>();

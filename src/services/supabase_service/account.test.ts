@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { newUser, type NewUser } from '../../../test/helpers/backend';
 import { backendForThisFile } from '../../../test/helpers/live_backend';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 const backend = backendForThisFile();
 const harnesses: GatewayHarness[] = [];

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { commentCountOf } from './community';
 import type { SupabaseService } from './index';
-import { member, type Member } from './live_test_support';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { member, type Member } from '../../../test/helpers/live_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 const backend = backendForThisFile();
 let signedOut: GatewayHarness;

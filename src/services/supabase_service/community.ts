@@ -1,27 +1,18 @@
 // The community: posts with their authors and comment counts, comments, the user's votes, and reports.
 // Vote totals (`likes`) are the backend's to keep; the app writes only the user's own vote.
-import { asRowOrNull, asRows, isRow, readAllPages, textOrNull } from './rows';
-import { SupabaseService } from './service';
+import { AUTHOR_COLUMNS, COMMENT_COLUMNS, POST_COLUMNS } from './columns';
+import { insertReport } from './reports';
+import { asRowOrNull, asRows, isRow, readAllPages, rowOf } from './rows';
+import type { GatewayCore } from './core';
+import type { Tables, TablesUpdate } from './database.types';
 import type { Row } from './types';
 
 /** The author embed of posts and comments. */
-export interface AuthorEmbed extends Row {
-  full_name: string | null;
-  avatar_url: string | null;
-}
+export interface AuthorEmbed extends Pick<Tables<'profiles'>, 'full_name' | 'avatar_url'>, Row {}
 
 export type PostType = 'question' | 'diagnosis' | 'tip' | 'discussion';
 
-export interface PostRow extends Row {
-  id: string;
-  user_id: string;
-  type: string;
-  title: string;
-  content: string;
-  image_url: string | null;
-  likes: number;
-  is_solved: boolean;
-  created_at: string;
+export interface PostRow extends Tables<'community_posts'>, Row {
   profiles: AuthorEmbed | null;
   /** Only on rows of `getPosts`. */
   comment_count?: number;
@@ -37,11 +28,7 @@ export interface CommentRow extends Row {
   profiles: AuthorEmbed | null;
 }
 
-export interface PostLikeRow extends Row {
-  post_id: string;
-  user_id: string;
-  value: number;
-}
+export interface PostLikeRow extends Tables<'post_likes'>, Row {}
 
 export interface CreatePostArgs {
   content: string;
@@ -77,66 +64,25 @@ export interface ReportCommentArgs {
   reason: string;
 }
 
-declare module './service' {
-  interface SupabaseService {
-    /**
-     * The newest 50 posts with authors and `comment_count`, only the user's with `mineOnly`, only one type
-     * when given. Signed out with `mineOnly`: an empty list without a request.
-     */
-    getPosts(mineOnly?: boolean, type?: string | null): Promise<PostRow[]>;
-    /** One post with its author (no comment count), or null. */
-    getPostById(id: string): Promise<PostRow | null>;
-    /** Stores a post of the current user and returns it with its author; signed out the backend refuses it. */
-    createPost(args: CreatePostArgs): Promise<PostRow>;
-    updatePost(args: UpdatePostArgs): Promise<void>;
-    /** Deletes one of the user's own posts; another user's post is left alone without an error. */
-    deletePost(id: string): Promise<void>;
-    /** Every comment of a post with its author, newest first. */
-    getComments(postId: string): Promise<CommentRow[]>;
-    addComment(args: AddCommentArgs): Promise<void>;
-    deleteComment(id: string): Promise<void>;
-    /** The user's vote (+1 or −1) per post id; empty when signed out. */
-    getMyVotes(): Promise<Map<string, number>>;
-    /** Sets or changes the user's vote on a post. */
-    setVote(postId: string, value: number): Promise<void>;
-    removeVote(postId: string): Promise<void>;
-    reportPost(args: ReportPostArgs): Promise<void>;
-    reportComment(args: ReportCommentArgs): Promise<void>;
-  }
-}
-
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const _POST_SELECT = '*, profiles!community_posts_user_id_fkey(full_name, avatar_url)';
 const _COMMENT_SELECT = '*, profiles!comments_user_id_fkey(full_name, avatar_url)';
-
-function _requiredText(row: Row, column: string, what: string): string {
-  const value = textOrNull(row, column, what);
-  if (value === null) throw new TypeError(`${what}: ${column} is missing`);
-  return value;
-}
 
 function _author(row: Row, what: string): AuthorEmbed | null {
   const embed = row.profiles;
   if (embed === null || embed === undefined) return null;
   if (!isRow(embed)) throw new TypeError(`${what}: profiles is not a row`);
-  return embed as AuthorEmbed;
+  return rowOf(embed, AUTHOR_COLUMNS, `${what}.profiles`);
 }
 
 function _postFromRow(row: Row): PostRow {
   const what = 'community_posts';
-  return { ...(row as PostRow), id: _requiredText(row, 'id', what), user_id: _requiredText(row, 'user_id', what), profiles: _author(row, what) };
+  return { ...rowOf(row, POST_COLUMNS, what), profiles: _author(row, what) };
 }
 
 function _commentFromRow(row: Row): CommentRow {
   const what = 'comments';
-  return {
-    ...(row as CommentRow),
-    id: _requiredText(row, 'id', what),
-    post_id: _requiredText(row, 'post_id', what),
-    user_id: _requiredText(row, 'user_id', what),
-    parent_comment_id: textOrNull(row, 'parent_comment_id', what),
-    profiles: _author(row, what),
-  };
+  return { ...rowOf(row, COMMENT_COLUMNS, what), profiles: _author(row, what) };
 }
 
 function _countOf(value: unknown): number {
@@ -155,126 +101,135 @@ export function commentCountOf(embed: unknown): number {
   return 0;
 }
 
-SupabaseService.prototype.getPosts = async function (this: SupabaseService, mineOnly = false, type: string | null = null) {
-  if (mineOnly && !this.uid) return [];
-  let query = this.client.from('community_posts').select(`${_POST_SELECT}, comments(count)`);
-  if (mineOnly) {
-    const uid = this.uid;
-    if (!uid) return [];
-    query = query.eq('user_id', uid);
+export class CommunityQueries {
+  constructor(private readonly core: GatewayCore) {}
+
+  /**
+   * The newest 50 posts with authors and `comment_count`, only the user's with `mineOnly`, only one type
+   * when given. Signed out with `mineOnly`: an empty list without a request.
+   */
+  async getPosts(mineOnly = false, type: string | null = null): Promise<PostRow[]> {
+    if (mineOnly && !this.core.uid) return [];
+    let query = this.core.client.from('community_posts').select(`${_POST_SELECT}, comments(count)`);
+    if (mineOnly) {
+      const uid = this.core.uid;
+      if (!uid) return [];
+      query = query.eq('user_id', uid);
+    }
+    if (type !== null) query = query.eq('type', type);
+    const { data } = await query.order('created_at', NEWEST_FIRST).limit(50).throwOnError();
+    return asRows(data, 'community_posts').map((row) => {
+      const { comments, ...rest } = row;
+      return { ..._postFromRow(rest), comment_count: commentCountOf(comments) };
+    });
   }
-  if (type !== null) query = query.eq('type', type);
-  const { data } = await query.order('created_at', NEWEST_FIRST).limit(50).throwOnError();
-  return asRows(data, 'community_posts').map((row) => {
-    const { comments, ...rest } = row;
-    return { ..._postFromRow(rest), comment_count: commentCountOf(comments) };
-  });
-};
 
-SupabaseService.prototype.getPostById = async function (this: SupabaseService, id: string) {
-  const { data } = await this.client.from('community_posts').select(_POST_SELECT).eq('id', id).maybeSingle().throwOnError();
-  const row = asRowOrNull(data, 'community_posts');
-  return row ? _postFromRow(row) : null;
-};
-
-SupabaseService.prototype.createPost = async function (this: SupabaseService, args: CreatePostArgs) {
-  // No check of its own: signed out the user is null and the backend's refusal reaches the caller.
-  const { data } = await this.client
-    .from('community_posts')
-    .insert({ user_id: this.uid, title: args.title, content: args.content, type: args.type, image_url: args.imageUrl ?? null })
-    .select(_POST_SELECT)
-    .single()
-    .throwOnError();
-  const row = asRowOrNull(data, 'community_posts');
-  if (!row) throw new TypeError('community_posts: the stored row did not come back');
-  return _postFromRow(row);
-};
-
-SupabaseService.prototype.updatePost = async function (this: SupabaseService, args: UpdatePostArgs) {
-  const uid = this.uid;
-  if (!uid) return;
-  const update: Row = { title: args.title, content: args.content };
-  if (args.imageUrl != null) update.image_url = args.imageUrl;
-  await this.client.from('community_posts').update(update).eq('id', args.postId).eq('user_id', uid).throwOnError();
-};
-
-SupabaseService.prototype.deletePost = async function (this: SupabaseService, id: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('community_posts').delete().eq('id', id).eq('user_id', uid).throwOnError();
-};
-
-SupabaseService.prototype.getComments = async function (this: SupabaseService, postId: string) {
-  const rows = await readAllPages(
-    (from, to) =>
-      this.client
-        .from('comments')
-        .select(_COMMENT_SELECT, { count: 'exact' })
-        .eq('post_id', postId)
-        .order('created_at', NEWEST_FIRST)
-        .range(from, to)
-        .throwOnError(),
-    'comments',
-  );
-  return rows.map(_commentFromRow);
-};
-
-SupabaseService.prototype.addComment = async function (this: SupabaseService, args: AddCommentArgs) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client
-    .from('comments')
-    .insert({ post_id: args.postId, user_id: uid, text: args.text, parent_comment_id: args.parentCommentId ?? null })
-    .throwOnError();
-};
-
-SupabaseService.prototype.deleteComment = async function (this: SupabaseService, id: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('comments').delete().eq('id', id).eq('user_id', uid).throwOnError();
-};
-
-SupabaseService.prototype.getMyVotes = async function (this: SupabaseService) {
-  const votes = new Map<string, number>();
-  const uid = this.uid;
-  if (!uid) return votes;
-  const rows = await readAllPages(
-    (from, to) =>
-      this.client.from('post_likes').select('post_id, value', { count: 'exact' }).eq('user_id', uid).range(from, to).throwOnError(),
-    'post_likes',
-  );
-  for (const row of rows) {
-    const postId = row.post_id;
-    const value = row.value;
-    if (typeof postId !== 'string') throw new TypeError('post_likes: post_id is not text');
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('post_likes: value is not a whole number');
-    votes.set(postId, value);
+  /** One post with its author (no comment count), or null. */
+  async getPostById(id: string): Promise<PostRow | null> {
+    const { data } = await this.core.client.from('community_posts').select(_POST_SELECT).eq('id', id).maybeSingle().throwOnError();
+    const row = asRowOrNull(data, 'community_posts');
+    return row ? _postFromRow(row) : null;
   }
-  return votes;
-};
 
-SupabaseService.prototype.setVote = async function (this: SupabaseService, postId: string, value: number) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('post_likes').upsert({ post_id: postId, user_id: uid, value }, { onConflict: 'post_id,user_id' }).throwOnError();
-};
+  /** Stores a post of the current user and returns it with its author; signed out the backend refuses it. */
+  async createPost(args: CreatePostArgs): Promise<PostRow> {
+    // No check of its own: signed out the user is null and the backend's refusal reaches the caller.
+    const userId = this.core.uid as string;
+    const { data } = await this.core.client
+      .from('community_posts')
+      .insert({ user_id: userId, title: args.title, content: args.content, type: args.type, image_url: args.imageUrl ?? null })
+      .select(_POST_SELECT)
+      .single()
+      .throwOnError();
+    const row = asRowOrNull(data, 'community_posts');
+    if (!row) throw new TypeError('community_posts: the stored row did not come back');
+    return _postFromRow(row);
+  }
 
-SupabaseService.prototype.removeVote = async function (this: SupabaseService, postId: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('post_likes').delete().eq('post_id', postId).eq('user_id', uid).throwOnError();
-};
+  async updatePost(args: UpdatePostArgs): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    const update: TablesUpdate<'community_posts'> = { title: args.title, content: args.content };
+    if (args.imageUrl != null) update.image_url = args.imageUrl;
+    await this.core.client.from('community_posts').update(update).eq('id', args.postId).eq('user_id', uid).throwOnError();
+  }
 
-async function _report(service: SupabaseService, column: 'post_id' | 'comment_id', id: string, reason: string, details: string | null | undefined) {
-  const uid = service.uid;
-  if (!uid) return;
-  await service.client.from('reports').insert({ reporter_id: uid, [column]: id, reason, details: details ?? null }).throwOnError();
+  /** Deletes one of the user's own posts; another user's post is left alone without an error. */
+  async deletePost(id: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('community_posts').delete().eq('id', id).eq('user_id', uid).throwOnError();
+  }
+
+  /** Every comment of a post with its author, newest first. */
+  async getComments(postId: string): Promise<CommentRow[]> {
+    const rows = await readAllPages(
+      (from, to) =>
+        this.core.client
+          .from('comments')
+          .select(_COMMENT_SELECT, { count: 'exact' })
+          .eq('post_id', postId)
+          .order('created_at', NEWEST_FIRST)
+          .range(from, to)
+          .throwOnError(),
+      'comments',
+    );
+    return rows.map(_commentFromRow);
+  }
+
+  async addComment(args: AddCommentArgs): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client
+      .from('comments')
+      .insert({ post_id: args.postId, user_id: uid, text: args.text, parent_comment_id: args.parentCommentId ?? null })
+      .throwOnError();
+  }
+
+  async deleteComment(id: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('comments').delete().eq('id', id).eq('user_id', uid).throwOnError();
+  }
+
+  /** The user's vote (+1 or −1) per post id; empty when signed out. */
+  async getMyVotes(): Promise<Map<string, number>> {
+    const votes = new Map<string, number>();
+    const uid = this.core.uid;
+    if (!uid) return votes;
+    const rows = await readAllPages(
+      (from, to) =>
+        this.core.client.from('post_likes').select('post_id, value', { count: 'exact' }).eq('user_id', uid).range(from, to).throwOnError(),
+      'post_likes',
+    );
+    for (const row of rows) {
+      const postId = row.post_id;
+      const value = row.value;
+      if (typeof postId !== 'string') throw new TypeError('post_likes: post_id is not text');
+      if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('post_likes: value is not a whole number');
+      votes.set(postId, value);
+    }
+    return votes;
+  }
+
+  /** Sets or changes the user's vote on a post. */
+  async setVote(postId: string, value: number): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('post_likes').upsert({ post_id: postId, user_id: uid, value }, { onConflict: 'post_id,user_id' }).throwOnError();
+  }
+
+  async removeVote(postId: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('post_likes').delete().eq('post_id', postId).eq('user_id', uid).throwOnError();
+  }
+
+  async reportPost(args: ReportPostArgs): Promise<void> {
+    await insertReport(this.core, 'post_id', args.postId, args.reason, args.details);
+  }
+
+  async reportComment(args: ReportCommentArgs): Promise<void> {
+    await insertReport(this.core, 'comment_id', args.commentId, args.reason, args.details);
+  }
 }
-
-SupabaseService.prototype.reportPost = async function (this: SupabaseService, args: ReportPostArgs) {
-  await _report(this, 'post_id', args.postId, args.reason, args.details);
-};
-
-SupabaseService.prototype.reportComment = async function (this: SupabaseService, args: ReportCommentArgs) {
-  await _report(this, 'comment_id', args.commentId, args.reason, args.details);
-};

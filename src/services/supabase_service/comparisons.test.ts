@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Database } from './database.types';
 import { createClient } from '@supabase/supabase-js';
 import { newUser } from '../../../test/helpers/backend';
 import { backendForThisFile } from '../../../test/helpers/live_backend';
@@ -19,7 +20,7 @@ async function gateway(credentials?: { email: string; password: string }): Promi
     }
     return fetch(input, init);
   };
-  const client = createClient(backend.url, backend.publishableKey, {
+  const client = createClient<Database>(backend.url, backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: recording },
   });

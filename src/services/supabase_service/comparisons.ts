@@ -1,30 +1,12 @@
 // Saved comparisons: the pairs of cars a user keeps from the comparison tab (brand, model and year of each).
 import { asRows, numberOf, textOrNull } from './rows';
-import { NotLoggedInError, SupabaseService } from './service';
+import { NotLoggedInError, type GatewayCore } from './core';
+import type { Tables } from './database.types';
 import type { Row } from './types';
 
 /** A `saved_comparisons` row; `id` and `created_at` come from the backend. */
-export interface ComparisonPairRow extends Row {
-  id: string;
-  user_id: string;
-  brand_a: string;
-  model_a: string;
-  year_a: number;
-  brand_b: string;
-  model_b: string;
-  year_b: number;
+export interface ComparisonPairRow extends Omit<Tables<'saved_comparisons'>, 'created_at'>, Row {
   created_at: string | null;
-}
-
-declare module './service' {
-  interface SupabaseService {
-    /** The user's saved pairs, newest first; an empty list without a request when signed out. */
-    getSavedComparisons(): Promise<ComparisonPairRow[]>;
-    /** Stores one pair; fails with "not_logged_in" when signed out. */
-    saveComparison(brandA: string, brandB: string, modelA: string, modelB: string, yearA: number, yearB: number): Promise<void>;
-    /** Deletes one of the user's own pairs; does nothing when signed out. */
-    deleteSavedComparison(id: string): Promise<void>;
-  }
 }
 
 const _WHAT = 'saved_comparisons';
@@ -56,37 +38,36 @@ function _pairFromRow(row: Row): ComparisonPairRow {
   };
 }
 
-SupabaseService.prototype.getSavedComparisons = async function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return [];
-  const { data } = await this.client
-    .from('saved_comparisons')
-    .select('*')
-    .eq('user_id', uid)
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .throwOnError();
-  return asRows(data, _WHAT).map(_pairFromRow);
-};
+export class ComparisonQueries {
+  constructor(private readonly core: GatewayCore) {}
 
-SupabaseService.prototype.saveComparison = async function (
-  this: SupabaseService,
-  brandA: string,
-  brandB: string,
-  modelA: string,
-  modelB: string,
-  yearA: number,
-  yearB: number,
-) {
-  const uid = this.uid;
-  if (!uid) throw new NotLoggedInError();
-  await this.client
-    .from('saved_comparisons')
-    .insert({ user_id: uid, brand_a: brandA, model_a: modelA, year_a: yearA, brand_b: brandB, model_b: modelB, year_b: yearB })
-    .throwOnError();
-};
+  /** The user's saved pairs, newest first; an empty list without a request when signed out. */
+  async getSavedComparisons(): Promise<ComparisonPairRow[]> {
+    const uid = this.core.uid;
+    if (!uid) return [];
+    const { data } = await this.core.client
+      .from('saved_comparisons')
+      .select('*')
+      .eq('user_id', uid)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .throwOnError();
+    return asRows(data, _WHAT).map(_pairFromRow);
+  }
 
-SupabaseService.prototype.deleteSavedComparison = async function (this: SupabaseService, id: string) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('saved_comparisons').delete().eq('id', id).eq('user_id', uid).throwOnError();
-};
+  /** Stores one pair; fails with "not_logged_in" when signed out. */
+  async saveComparison(brandA: string, brandB: string, modelA: string, modelB: string, yearA: number, yearB: number): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) throw new NotLoggedInError();
+    await this.core.client
+      .from('saved_comparisons')
+      .insert({ user_id: uid, brand_a: brandA, model_a: modelA, year_a: yearA, brand_b: brandB, model_b: modelB, year_b: yearB })
+      .throwOnError();
+  }
+
+  /** Deletes one of the user's own pairs; does nothing when signed out. */
+  async deleteSavedComparison(id: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('saved_comparisons').delete().eq('id', id).eq('user_id', uid).throwOnError();
+  }
+}

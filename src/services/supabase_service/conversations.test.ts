@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { compareInstants, isConversationUnread, type MessageRow } from './conversations';
 import type { SupabaseService } from './index';
-import { channelStates, channelsNamed, holdingGateway, member, record, sameMember, type Member } from './live_test_support';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { channelStates, channelsNamed, holdingGateway, member, record, sameMember, type Member } from '../../../test/helpers/live_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 const backend = backendForThisFile();
 let signedOut: GatewayHarness;

@@ -2,34 +2,19 @@
 // messages too), the live message list of one conversation and the live unread-conversation count. There is
 // one conversation per buyer and item; `last_message_at` is the backend's to keep.
 import { joinSharedChannel, liveCountStream, type ChangePayload } from './notifications';
-import { asRowOrNull, asRows, isRow, nowUtc, readAllPages, textOrNull } from './rows';
-import { SupabaseService } from './service';
+import { CONVERSATION_COLUMNS, INQUIRY_CONVERSATION_COLUMNS, LAST_MESSAGE_COLUMNS, PROFILE_SUMMARY_COLUMNS } from './columns';
+import { asRowOrNull, isRow, nowUtc, readAllPages, rowOf, rowOrNullOf, rowsOf, textOrNull } from './rows';
+import type { GatewayCore } from './core';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
+import type { Tables } from './database.types';
 import type { ProfileSummary, Row } from './types';
 
-export interface MessageRow extends Row {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  body: string;
-  offer_price: number | null;
-  is_offer: boolean;
-  created_at: string;
-}
+export interface MessageRow extends Tables<'messages'>, Row {}
 
 /** The newest message of a conversation as the conversation list reads it. */
 export type LastMessage = Pick<MessageRow, 'conversation_id' | 'sender_id' | 'body' | 'offer_price' | 'is_offer' | 'created_at'>;
 
-export interface ConversationRow extends Row {
-  id: string;
-  listing_id: string | null;
-  product_id: string | null;
-  buyer_id: string;
-  seller_id: string;
-  last_message_at: string | null;
-  buyer_last_read_at: string | null;
-  seller_last_read_at: string | null;
-  created_at: string;
+export interface ConversationRow extends Tables<'conversations'>, Row {
   /** The item: one of the two embeds is set, the other null (not on rows of `getOrCreateConversation`). */
   listings?: Row | null;
   products?: Row | null;
@@ -54,34 +39,6 @@ export interface SendMessageOptions {
   offerPrice?: number | null;
 }
 
-declare module './service' {
-  interface SupabaseService {
-    /**
-     * The conversation of the buyer about one listing (or, without a listing id, one product), made when there
-     * is none. The buyer is the user, unless the user owns the item: then it is `otherUserId`. Null signed out.
-     */
-    getOrCreateConversation(listingId: string | null, otherUserId: string, productId: string | null): Promise<ConversationRow | null>;
-    /** The user's conversations, newest `last_message_at` first, with `other_profile`, `last_message` and `unread`. */
-    getConversations(): Promise<ConversationRow[]>;
-    /** One conversation with its item embeds and `other_profile`, or null. */
-    getConversation(id: string): Promise<ConversationRow | null>;
-    /** Stamps the user's own side of the conversation as read now. */
-    markConversationRead(id: string): Promise<void>;
-    sendMessage(body: string, conversationId: string, options?: SendMessageOptions): Promise<void>;
-    /**
-     * The live list of one conversation's messages, newest first; every event carries the whole list.
-     * Broadcast: listeners share one realtime channel, which is removed when the last one cancels; a listener
-     * that joins a live stream first receives the current list. Failures arrive as error events.
-     */
-    streamMessages(conversationId: string): Stream<MessageRow[]>;
-    /** The buyers' messages about one listing (or, without a listing id, one product), newest first. */
-    getInquiriesForItem(listingId: string | null, productId: string | null): Promise<InquiryRow[]>;
-    /** The live number of unread conversations (broadcast, no replay); signed out when called: 0 once. */
-    watchUnreadConversationCount(): Stream<number>;
-    getUnreadConversationCount(): Promise<number>;
-  }
-}
-
 const NEWEST_FIRST = { ascending: false, nullsFirst: false } as const;
 const _CONVERSATION_SELECT = '*, listings(brand, model, year, image_url, price), products(name, image_url, price)';
 const _LAST_MESSAGE_COLUMNS = 'conversation_id, sender_id, body, offer_price, is_offer, created_at';
@@ -94,25 +51,12 @@ function _text(row: Row, column: string, what: string): string {
 
 function _conversationFromRow(row: Row): ConversationRow {
   const what = 'conversations';
-  return {
-    ...(row as ConversationRow),
-    id: _text(row, 'id', what),
-    buyer_id: _text(row, 'buyer_id', what),
-    seller_id: _text(row, 'seller_id', what),
-    last_message_at: textOrNull(row, 'last_message_at', what),
-    buyer_last_read_at: textOrNull(row, 'buyer_last_read_at', what),
-    seller_last_read_at: textOrNull(row, 'seller_last_read_at', what),
-  };
+  return rowOf(row, CONVERSATION_COLUMNS, what);
 }
 
 function _lastMessageFromRow(row: Row): LastMessage {
   const what = 'messages';
-  return {
-    ...(row as LastMessage),
-    conversation_id: _text(row, 'conversation_id', what),
-    sender_id: _text(row, 'sender_id', what),
-    created_at: _text(row, 'created_at', what),
-  };
+  return rowOf(row, LAST_MESSAGE_COLUMNS, what);
 }
 
 function _messageFromRow(row: Row): MessageRow {
@@ -175,11 +119,11 @@ function _compareMessages(a: MessageRow, b: MessageRow): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-async function _profilesById(service: SupabaseService, ids: string[]): Promise<Map<string, ProfileSummary>> {
+async function _profilesById(core: GatewayCore, ids: string[]): Promise<Map<string, ProfileSummary>> {
   const profiles = new Map<string, ProfileSummary>();
   if (ids.length === 0) return profiles;
-  const { data } = await service.client.from('profiles').select('id, full_name, avatar_url').in('id', ids).throwOnError();
-  for (const row of asRows(data, 'profiles')) profiles.set(_text(row, 'id', 'profiles'), row as ProfileSummary);
+  const { data } = await core.client.from('profiles').select('id, full_name, avatar_url').in('id', ids).throwOnError();
+  for (const row of rowsOf(data, PROFILE_SUMMARY_COLUMNS, 'profiles')) profiles.set(row.id, row);
   return profiles;
 }
 
@@ -193,198 +137,7 @@ function _isUniqueViolation(error: unknown): boolean {
   return isRow(error) && error.code === '23505';
 }
 
-SupabaseService.prototype.getOrCreateConversation = async function (
-  this: SupabaseService,
-  listingId: string | null,
-  otherUserId: string,
-  productId: string | null,
-) {
-  if (!this.uid) return null;
-  const item = _itemFilter(listingId, productId, 'getOrCreateConversation');
-  const { data: itemRow } = await this.client
-    .from(item.column === 'listing_id' ? 'listings' : 'products')
-    .select('seller_id')
-    .eq('id', item.id)
-    .single()
-    .throwOnError();
-  const sellerId = isRow(itemRow) ? itemRow.seller_id : undefined;
-  if (typeof sellerId !== 'string') throw new TypeError('getOrCreateConversation: the item has no seller');
-  const uid = this.uid;
-  if (!uid) return null;
-  const buyerId = uid === sellerId ? otherUserId : uid;
-
-  const find = async (): Promise<ConversationRow | null> => {
-    const { data } = await this.client
-      .from('conversations')
-      .select('*')
-      .eq('buyer_id', buyerId)
-      .eq(item.column, item.id)
-      .maybeSingle()
-      .throwOnError();
-    const row = asRowOrNull(data, 'conversations');
-    return row ? _conversationFromRow(row) : null;
-  };
-
-  const existing = await find();
-  if (existing) return existing;
-  try {
-    const { data } = await this.client
-      .from('conversations')
-      .insert({ listing_id: listingId ?? null, product_id: productId ?? null, buyer_id: buyerId, seller_id: sellerId })
-      .select()
-      .single()
-      .throwOnError();
-    const row = asRowOrNull(data, 'conversations');
-    if (!row) throw new TypeError('conversations: the stored row did not come back');
-    return _conversationFromRow(row);
-  } catch (error) {
-    // Another call made the buyer's conversation about this item since the look-up; that one is the answer.
-    if (_isUniqueViolation(error)) {
-      const made = await find();
-      if (made) return made;
-    }
-    throw error;
-  }
-};
-
-SupabaseService.prototype.getConversations = async function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return [];
-  const conversations = (
-    await readAllPages(
-      (from, to) =>
-        this.client
-          .from('conversations')
-          .select(_CONVERSATION_SELECT, { count: 'exact' })
-          .or(`buyer_id.eq.${uid},seller_id.eq.${uid}`)
-          .order('last_message_at', NEWEST_FIRST)
-          .range(from, to)
-          .throwOnError(),
-      'conversations',
-    )
-  ).map(_conversationFromRow);
-  if (conversations.length === 0) return [];
-
-  const otherOf = (row: ConversationRow) => (row.buyer_id === uid ? row.seller_id : row.buyer_id);
-  const profiles = await _profilesById(this, [...new Set(conversations.map(otherOf))]);
-
-  // Every message of every conversation is read to find each one's newest; a hosted row cap would otherwise
-  // drop the older conversations' last messages.
-  const conversationIds = conversations.map((row) => row.id);
-  const messages = await readAllPages(
-    (from, to) =>
-      this.client
-        .from('messages')
-        .select(_LAST_MESSAGE_COLUMNS, { count: 'exact' })
-        .in('conversation_id', conversationIds)
-        .order('created_at', NEWEST_FIRST)
-        .range(from, to)
-        .throwOnError(),
-    'messages',
-  );
-  const newest = new Map<string, LastMessage>();
-  for (const row of messages) {
-    if (typeof row.conversation_id !== 'string') continue;
-    if (!newest.has(row.conversation_id)) newest.set(row.conversation_id, _lastMessageFromRow(row));
-  }
-
-  return conversations.map((row) => {
-    const lastMessage = newest.get(row.id) ?? null;
-    return {
-      ...row,
-      other_profile: profiles.get(otherOf(row)) ?? null,
-      last_message: lastMessage,
-      unread: isConversationUnread(row, lastMessage, uid),
-    };
-  });
-};
-
-SupabaseService.prototype.getConversation = async function (this: SupabaseService, id: string) {
-  const { data } = await this.client.from('conversations').select(_CONVERSATION_SELECT).eq('id', id).maybeSingle().throwOnError();
-  const found = asRowOrNull(data, 'conversations');
-  if (!found) return null;
-  const row = _conversationFromRow(found);
-  const other = row.buyer_id === this.uid ? row.seller_id : row.buyer_id;
-  const { data: profile } = await this.client
-    .from('profiles')
-    .select('id, full_name, avatar_url')
-    .eq('id', other)
-    .maybeSingle()
-    .throwOnError();
-  return { ...row, other_profile: asRowOrNull(profile, 'profiles') as ProfileSummary | null };
-};
-
-SupabaseService.prototype.markConversationRead = async function (this: SupabaseService, id: string) {
-  if (!this.uid) return;
-  const { data } = await this.client.from('conversations').select('buyer_id').eq('id', id).single().throwOnError();
-  const uid = this.uid;
-  if (!uid) return;
-  const column = isRow(data) && data.buyer_id === uid ? 'buyer_last_read_at' : 'seller_last_read_at';
-  await this.client
-    .from('conversations')
-    .update({ [column]: nowUtc() })
-    .eq('id', id)
-    .throwOnError();
-};
-
-SupabaseService.prototype.sendMessage = async function (
-  this: SupabaseService,
-  body: string,
-  conversationId: string,
-  options: SendMessageOptions = {},
-) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client
-    .from('messages')
-    .insert({ conversation_id: conversationId, sender_id: uid, body, offer_price: options.offerPrice ?? null, is_offer: options.isOffer ?? false })
-    .throwOnError();
-};
-
-SupabaseService.prototype.getInquiriesForItem = async function (this: SupabaseService, listingId: string | null, productId: string | null) {
-  const item = _itemFilter(listingId, productId, 'getInquiriesForItem');
-  const rows = await readAllPages(
-    (from, to) =>
-      this.client
-        .from('messages')
-        .select('*, conversations!inner(listing_id, product_id, buyer_id, seller_id)', { count: 'exact' })
-        .eq(`conversations.${item.column}`, item.id)
-        .order('created_at', NEWEST_FIRST)
-        .range(from, to)
-        .throwOnError(),
-    'messages',
-  );
-  // The buyers' messages only; the owner's answers are left out.
-  const kept = rows.flatMap((row) => {
-    const conversation = row.conversations;
-    if (!isRow(conversation) || typeof conversation.buyer_id !== 'string' || row.sender_id !== conversation.buyer_id) return [];
-    return [{ ..._messageFromRow(row), conversations: conversation as InquiryRow['conversations'], buyer_id: conversation.buyer_id }];
-  });
-  if (kept.length === 0) return [];
-  const profiles = await _profilesById(this, [...new Set(kept.map((row) => row.buyer_id))]);
-  return kept.map((row): InquiryRow => ({ ...row, message: row.body, profiles: profiles.get(row.buyer_id) ?? null }));
-};
-
-SupabaseService.prototype.getUnreadConversationCount = async function (this: SupabaseService) {
-  return (await this.getConversations()).filter((row) => row.unread).length;
-};
-
-SupabaseService.prototype.watchUnreadConversationCount = function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return singleValueStream(0);
-  return liveCountStream({
-    client: this.client,
-    channelName: `unread-conversations-${uid}`,
-    tables: [{ table: 'messages' }, { table: 'conversations' }],
-    count: () => this.getUnreadConversationCount(),
-  });
-};
-
 let _threadChannels = 0;
-
-SupabaseService.prototype.streamMessages = function (this: SupabaseService, conversationId: string) {
-  return _messageStream(this, conversationId);
-};
 
 /**
  * The live message list of one conversation: the rows read once, then kept current from a realtime channel
@@ -392,8 +145,8 @@ SupabaseService.prototype.streamMessages = function (this: SupabaseService, conv
  * (re)subscribed, so nothing committed before the join is missed; changes that arrive while a read is on its
  * way are applied on top of its answer, and of overlapping reads only the newest counts.
  */
-function _messageStream(service: SupabaseService, conversationId: string): Stream<MessageRow[]> {
-  const client = service.client;
+function _messageStream(core: GatewayCore, conversationId: string): Stream<MessageRow[]> {
+  const client = core.client;
   let rows: Map<string, MessageRow> | null = null;
   let latest: MessageRow[] | null = null;
   let readsStarted = 0;
@@ -518,4 +271,205 @@ function _messageStream(service: SupabaseService, conversationId: string): Strea
       };
     },
   };
+}
+
+export class ConversationQueries {
+  constructor(private readonly core: GatewayCore) {}
+
+  /**
+   * The conversation of the buyer about one listing (or, without a listing id, one product), made when there
+   * is none. The buyer is the user, unless the user owns the item: then it is `otherUserId`. Null signed out.
+   */
+  async getOrCreateConversation(listingId: string | null, otherUserId: string, productId: string | null): Promise<ConversationRow | null> {
+    if (!this.core.uid) return null;
+    const item = _itemFilter(listingId, productId, 'getOrCreateConversation');
+    const { data: itemRow } = await this.core.client
+      .from(item.column === 'listing_id' ? 'listings' : 'products')
+      .select('seller_id')
+      .eq('id', item.id)
+      .single()
+      .throwOnError();
+    const sellerId = isRow(itemRow) ? itemRow.seller_id : undefined;
+    if (typeof sellerId !== 'string') throw new TypeError('getOrCreateConversation: the item has no seller');
+    const uid = this.core.uid;
+    if (!uid) return null;
+    const buyerId = uid === sellerId ? otherUserId : uid;
+
+    const find = async (): Promise<ConversationRow | null> => {
+      const { data } = await this.core.client
+        .from('conversations')
+        .select('*')
+        .eq('buyer_id', buyerId)
+        .eq(item.column, item.id)
+        .maybeSingle()
+        .throwOnError();
+      const row = asRowOrNull(data, 'conversations');
+      return row ? _conversationFromRow(row) : null;
+    };
+
+    const existing = await find();
+    if (existing) return existing;
+    try {
+      const { data } = await this.core.client
+        .from('conversations')
+        .insert({ listing_id: listingId ?? null, product_id: productId ?? null, buyer_id: buyerId, seller_id: sellerId })
+        .select()
+        .single()
+        .throwOnError();
+      const row = asRowOrNull(data, 'conversations');
+      if (!row) throw new TypeError('conversations: the stored row did not come back');
+      return _conversationFromRow(row);
+    } catch (error) {
+      // Another call made the buyer's conversation about this item since the look-up; that one is the answer.
+      if (_isUniqueViolation(error)) {
+        const made = await find();
+        if (made) return made;
+      }
+      throw error;
+    }
+  }
+
+  /** The user's conversations, newest `last_message_at` first, with `other_profile`, `last_message` and `unread`. */
+  async getConversations(): Promise<ConversationRow[]> {
+    const uid = this.core.uid;
+    if (!uid) return [];
+    const conversations = (
+      await readAllPages(
+        (from, to) =>
+          this.core.client
+            .from('conversations')
+            .select(_CONVERSATION_SELECT, { count: 'exact' })
+            .or(`buyer_id.eq.${uid},seller_id.eq.${uid}`)
+            .order('last_message_at', NEWEST_FIRST)
+            .range(from, to)
+            .throwOnError(),
+        'conversations',
+      )
+    ).map(_conversationFromRow);
+    if (conversations.length === 0) return [];
+
+    const otherOf = (row: ConversationRow) => (row.buyer_id === uid ? row.seller_id : row.buyer_id);
+    const profiles = await _profilesById(this.core, [...new Set(conversations.map(otherOf))]);
+
+    // Every message of every conversation is read to find each one's newest; a hosted row cap would otherwise
+    // drop the older conversations' last messages.
+    const conversationIds = conversations.map((row) => row.id);
+    const messages = await readAllPages(
+      (from, to) =>
+        this.core.client
+          .from('messages')
+          .select(_LAST_MESSAGE_COLUMNS, { count: 'exact' })
+          .in('conversation_id', conversationIds)
+          .order('created_at', NEWEST_FIRST)
+          .range(from, to)
+          .throwOnError(),
+      'messages',
+    );
+    const newest = new Map<string, LastMessage>();
+    for (const row of messages) {
+      if (typeof row.conversation_id !== 'string') continue;
+      if (!newest.has(row.conversation_id)) newest.set(row.conversation_id, _lastMessageFromRow(row));
+    }
+
+    return conversations.map((row) => {
+      const lastMessage = newest.get(row.id) ?? null;
+      return {
+        ...row,
+        other_profile: profiles.get(otherOf(row)) ?? null,
+        last_message: lastMessage,
+        unread: isConversationUnread(row, lastMessage, uid),
+      };
+    });
+  }
+
+  /** One conversation with its item embeds and `other_profile`, or null. */
+  async getConversation(id: string): Promise<ConversationRow | null> {
+    const { data } = await this.core.client.from('conversations').select(_CONVERSATION_SELECT).eq('id', id).maybeSingle().throwOnError();
+    const found = asRowOrNull(data, 'conversations');
+    if (!found) return null;
+    const row = _conversationFromRow(found);
+    const other = row.buyer_id === this.core.uid ? row.seller_id : row.buyer_id;
+    const { data: profile } = await this.core.client
+      .from('profiles')
+      .select('id, full_name, avatar_url')
+      .eq('id', other)
+      .maybeSingle()
+      .throwOnError();
+    return { ...row, other_profile: rowOrNullOf(profile, PROFILE_SUMMARY_COLUMNS, 'profiles') };
+  }
+
+  /** Stamps the user's own side of the conversation as read now. */
+  async markConversationRead(id: string): Promise<void> {
+    if (!this.core.uid) return;
+    const { data } = await this.core.client.from('conversations').select('buyer_id').eq('id', id).single().throwOnError();
+    const uid = this.core.uid;
+    if (!uid) return;
+    const column = isRow(data) && data.buyer_id === uid ? 'buyer_last_read_at' : 'seller_last_read_at';
+    await this.core.client
+      .from('conversations')
+      .update(column === 'buyer_last_read_at' ? { buyer_last_read_at: nowUtc() } : { seller_last_read_at: nowUtc() })
+      .eq('id', id)
+      .throwOnError();
+  }
+
+  async sendMessage(body: string, conversationId: string, options: SendMessageOptions = {}): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client
+      .from('messages')
+      .insert({ conversation_id: conversationId, sender_id: uid, body, offer_price: options.offerPrice ?? null, is_offer: options.isOffer ?? false })
+      .throwOnError();
+  }
+
+  /** The buyers' messages about one listing (or, without a listing id, one product), newest first. */
+  async getInquiriesForItem(listingId: string | null, productId: string | null): Promise<InquiryRow[]> {
+    const item = _itemFilter(listingId, productId, 'getInquiriesForItem');
+    const rows = await readAllPages(
+      (from, to) =>
+        this.core.client
+          .from('messages')
+          .select('*, conversations!inner(listing_id, product_id, buyer_id, seller_id)', { count: 'exact' })
+          .eq(`conversations.${item.column}`, item.id)
+          .order('created_at', NEWEST_FIRST)
+          .range(from, to)
+          .throwOnError(),
+      'messages',
+    );
+    // The buyers' messages only; the owner's answers are left out.
+    const kept = rows.flatMap((row) => {
+      const conversation = row.conversations;
+      if (!isRow(conversation)) return [];
+      const item = rowOf(conversation, INQUIRY_CONVERSATION_COLUMNS, 'messages.conversations');
+      if (row.sender_id !== item.buyer_id) return [];
+      return [{ ..._messageFromRow(row), conversations: item, buyer_id: item.buyer_id }];
+    });
+    if (kept.length === 0) return [];
+    const profiles = await _profilesById(this.core, [...new Set(kept.map((row) => row.buyer_id))]);
+    return kept.map((row): InquiryRow => ({ ...row, message: row.body, profiles: profiles.get(row.buyer_id) ?? null }));
+  }
+
+  async getUnreadConversationCount(): Promise<number> {
+    return (await this.getConversations()).filter((row) => row.unread).length;
+  }
+
+  /** The live number of unread conversations (broadcast, no replay); signed out when called: 0 once. */
+  watchUnreadConversationCount(): Stream<number> {
+    const uid = this.core.uid;
+    if (!uid) return singleValueStream(0);
+    return liveCountStream({
+      client: this.core.client,
+      channelName: `unread-conversations-${uid}`,
+      tables: [{ table: 'messages' }, { table: 'conversations' }],
+      count: () => this.getUnreadConversationCount(),
+    });
+  }
+
+  /**
+   * The live list of one conversation's messages, newest first; every event carries the whole list.
+   * Broadcast: listeners share one realtime channel, which is removed when the last one cancels; a listener
+   * that joins a live stream first receives the current list. Failures arrive as error events.
+   */
+  streamMessages(conversationId: string): Stream<MessageRow[]> {
+    return _messageStream(this.core, conversationId);
+  }
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser, type NewUser } from '../../../test/helpers/backend';
 import { backendForThisFile } from '../../../test/helpers/live_backend';
 import type { SupabaseService } from './index';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 const backend = backendForThisFile();
 let signedOut: GatewayHarness;

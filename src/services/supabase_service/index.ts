@@ -1,14 +1,4 @@
-// The gateway: the core class plus every query area, each a file beside this one that adds its methods to
-// SupabaseService. A new area is one more file and one more import line here.
-import './account';
-import './valuation';
-import './marketplace';
-import './comparisons';
-import './device_tokens';
-import './storage';
-import './notifications';
-import './community';
-import './conversations';
+// The gateway: the core class, which assembles every query area (each a file beside it).
 
 export { SupabaseService, NotLoggedInError, MOBILE_LOGIN_CALLBACK, createBackendClient } from './service';
 export type { AuthLinkSource, AuthStateEvent, SessionStore, SupabaseInitOptions, BackendClientOptions, ExternalOpener } from './service';
@@ -23,3 +13,4 @@ export type { AddCommentArgs, AuthorEmbed, CommentRow, CreatePostArgs, PostLikeR
 export type { ConversationRow, InquiryRow, LastMessage, MessageRow, SendMessageOptions } from './conversations';
 export type { CreateListingArgs, CreateProductArgs, ReportListingArgs, ReportProductArgs } from './marketplace';
 export { mileageBucket, MILEAGE_LABELS } from './valuation_engine';
+export { likeExactly } from './rows';

@@ -1,39 +1,15 @@
 // Notifications: the rows the backend writes for a user, marking them read, and the live unread count. Also
 // the live-count machinery (a realtime channel shared per name, recounts that keep only the newest answer)
 // that the unread-conversation count uses as well.
-import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import type { BackendClient, GatewayCore } from './core';
+import type { Tables } from './database.types';
 import { asRows, textOrNull } from './rows';
-import { SupabaseService } from './service';
 import { BroadcastStreamController, singleValueStream, type Stream } from './stream';
 import type { Row } from './types';
 
 /** A `notifications` row as the backend wrote it; the app only ever sets `is_read`. */
-export interface NotificationRow extends Row {
-  id: string;
-  user_id: string;
-  title: string;
-  body: string;
-  type: string;
-  related_id: string | null;
-  is_read: boolean;
-  created_at: string;
-}
-
-declare module './service' {
-  interface SupabaseService {
-    /** The user's 30 newest notifications; an empty list without a request when signed out. */
-    getNotifications(): Promise<NotificationRow[]>;
-    /** Marks one notification read by its id alone (the backend decides whose rows may change). */
-    markNotificationRead(id: string): Promise<void>;
-    /** Marks every unread notification of the user read; does nothing when signed out. */
-    markAllNotificationsRead(): Promise<void>;
-    /**
-     * The live number of the user's unread notifications. Broadcast, no replay: each listener gets the next
-     * count. It holds a realtime channel only while listened to. Signed out when called: 0 once.
-     */
-    watchUnreadNotificationCount(): Stream<number>;
-  }
-}
+export interface NotificationRow extends Tables<'notifications'>, Row {}
 
 const _WHAT = 'notifications';
 
@@ -57,37 +33,12 @@ function _notificationFromRow(row: Row): NotificationRow {
   };
 }
 
-SupabaseService.prototype.getNotifications = async function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return [];
-  const { data } = await this.client
-    .from('notifications')
-    .select('*')
-    .eq('user_id', uid)
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .limit(30)
-    .throwOnError();
-  return asRows(data, _WHAT).map(_notificationFromRow);
-};
-
-SupabaseService.prototype.markNotificationRead = async function (this: SupabaseService, id: string) {
-  await this.client.from('notifications').update({ is_read: true }).eq('id', id).throwOnError();
-  this.notificationsChanged.add();
-};
-
-SupabaseService.prototype.markAllNotificationsRead = async function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return;
-  await this.client.from('notifications').update({ is_read: true }).eq('user_id', uid).eq('is_read', false).throwOnError();
-  this.notificationsChanged.add();
-};
-
 /** The unread count as the backend sees it now; throws when nobody is signed in any more. */
-async function _countUnreadNotifications(service: SupabaseService): Promise<number> {
-  const uid = service.uid;
+async function _countUnreadNotifications(core: GatewayCore): Promise<number> {
+  const uid = core.uid;
   if (!uid) throw new Error('not_logged_in');
   // The exact count comes back in the header, so a hosted row cap on the returned ids can't cut it short.
-  const { data, count } = await service.client
+  const { data, count } = await core.client
     .from('notifications')
     .select('id', { count: 'exact' })
     .eq('user_id', uid)
@@ -95,18 +46,6 @@ async function _countUnreadNotifications(service: SupabaseService): Promise<numb
     .throwOnError();
   return count ?? asRows(data, _WHAT).length;
 }
-
-SupabaseService.prototype.watchUnreadNotificationCount = function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return singleValueStream(0);
-  return liveCountStream({
-    client: this.client,
-    channelName: `unread-notifications-${uid}`,
-    tables: [{ table: 'notifications' }],
-    count: () => _countUnreadNotifications(this),
-    localChanges: this.notificationsChanged,
-  });
-};
 
 // --- Shared realtime channels -------------------------------------------------------------------------------
 
@@ -131,9 +70,9 @@ interface _SharedChannel {
 
 // The client hands back an existing channel of the same name instead of making a second one, so two streams
 // with one channel name must share it: the channel lives while any of them listens.
-const _openChannels = new WeakMap<SupabaseClient, Map<string, _SharedChannel>>();
+const _openChannels = new WeakMap<BackendClient, Map<string, _SharedChannel>>();
 
-function _openChannel(client: SupabaseClient, name: string, bindings: ChannelBinding[]): _SharedChannel {
+function _openChannel(client: BackendClient, name: string, bindings: ChannelBinding[]): _SharedChannel {
   const users = new Set<ChannelUser>();
   let channel = client.channel(name);
   for (const binding of bindings) {
@@ -157,7 +96,7 @@ function _openChannel(client: SupabaseClient, name: string, bindings: ChannelBin
  * opening it for the first user and removing it from the client after the last one leaves. Returns the leave.
  * Every user of one name must pass the same bindings.
  */
-export function joinSharedChannel(client: SupabaseClient, name: string, bindings: ChannelBinding[], user: ChannelUser): () => void {
+export function joinSharedChannel(client: BackendClient, name: string, bindings: ChannelBinding[], user: ChannelUser): () => void {
   let open = _openChannels.get(client);
   if (!open) {
     open = new Map();
@@ -186,7 +125,7 @@ export function joinSharedChannel(client: SupabaseClient, name: string, bindings
 // --- Live counts ------------------------------------------------------------------------------------------
 
 export interface LiveCountOptions {
-  client: SupabaseClient;
+  client: BackendClient;
   channelName: string;
   tables: ChannelBinding[];
   /** One recount; a failure adds nothing to the stream. */
@@ -243,4 +182,52 @@ export function liveCountStream(options: LiveCountOptions): Stream<number> {
   });
   // Only the recounts may add to it.
   return { listen: (onData, onError) => controller.listen(onData, onError) };
+}
+
+export class NotificationQueries {
+  constructor(private readonly core: GatewayCore) {}
+
+  /** The user's 30 newest notifications; an empty list without a request when signed out. */
+  async getNotifications(): Promise<NotificationRow[]> {
+    const uid = this.core.uid;
+    if (!uid) return [];
+    const { data } = await this.core.client
+      .from('notifications')
+      .select('*')
+      .eq('user_id', uid)
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .limit(30)
+      .throwOnError();
+    return asRows(data, _WHAT).map(_notificationFromRow);
+  }
+
+  /** Marks one notification read by its id alone (the backend decides whose rows may change). */
+  async markNotificationRead(id: string): Promise<void> {
+    await this.core.client.from('notifications').update({ is_read: true }).eq('id', id).throwOnError();
+    this.core.notificationsChanged.add();
+  }
+
+  /** Marks every unread notification of the user read; does nothing when signed out. */
+  async markAllNotificationsRead(): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    await this.core.client.from('notifications').update({ is_read: true }).eq('user_id', uid).eq('is_read', false).throwOnError();
+    this.core.notificationsChanged.add();
+  }
+
+  /**
+   * The live number of the user's unread notifications. Broadcast, no replay: each listener gets the next
+   * count. It holds a realtime channel only while listened to. Signed out when called: 0 once.
+   */
+  watchUnreadNotificationCount(): Stream<number> {
+    const uid = this.core.uid;
+    if (!uid) return singleValueStream(0);
+    return liveCountStream({
+      client: this.core.client,
+      channelName: `unread-notifications-${uid}`,
+      tables: [{ table: 'notifications' }],
+      count: () => _countUnreadNotifications(this.core),
+      localChanges: this.core.notificationsChanged,
+    });
+  }
 }

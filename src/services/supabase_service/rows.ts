@@ -18,6 +18,63 @@ export function asRowOrNull(value: unknown, what: string): Row | null {
   return value;
 }
 
+type _KindOf<V> = [V] extends [string] ? 'text' : [V] extends [number] ? 'number' : [V] extends [boolean] ? 'bool' : 'json';
+
+/**
+ * How each column of a row type is checked: its kind, with "?" where null may stand. The type demands every
+ * column, so a column added to the row type can't go unchecked.
+ */
+export type Columns<T> = { readonly [K in keyof T]-?: null extends T[K] ? `${_KindOf<NonNullable<T[K]>>}?` : _KindOf<T[K]> };
+
+function _hasKind(value: unknown, kind: string): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'bool':
+      return typeof value === 'boolean';
+    default:
+      return true;
+  }
+}
+
+/**
+ * What a typed query answered for rows of T. A select naming an unknown table, column or embed types its
+ * answer as a query error, which this refuses, so such a select fails the type check where it is read.
+ */
+export type Answer<T> = NoInfer<Partial<T>>;
+
+/** One row checked column by column; a nullable column left out comes back as null. Other keys pass through. */
+export function rowOf<T>(value: Answer<T> | Row, columns: Columns<T>, what: string): T & Row {
+  if (!isRow(value)) throw new TypeError(`${what}: expected one row`);
+  const row: Row = { ...value };
+  for (const [column, spec] of Object.entries(columns) as [string, string][]) {
+    const nullable = spec.endsWith('?');
+    const kind = nullable ? spec.slice(0, -1) : spec;
+    const cell = row[column];
+    if (cell === null || cell === undefined) {
+      if (!nullable) throw new TypeError(`${what}: ${column} is missing`);
+      row[column] = null;
+    } else if (!_hasKind(cell, kind)) {
+      throw new TypeError(`${what}: ${column} is not ${kind === 'bool' ? 'a bool' : kind === 'text' ? 'text' : 'a number'}`);
+    }
+  }
+  // Every column of T was checked above.
+  return row as T & Row;
+}
+
+/** A list of rows, each checked by `rowOf`; null or absent is an empty list. */
+export function rowsOf<T>(value: readonly Answer<T>[] | null, columns: Columns<T>, what: string): (T & Row)[] {
+  return asRows(value, what).map((row) => rowOf(row, columns, what));
+}
+
+/** One row checked by `rowOf`, or null. */
+export function rowOrNullOf<T>(value: Answer<T> | null, columns: Columns<T>, what: string): (T & Row) | null {
+  const row = asRowOrNull(value, what);
+  return row ? rowOf(row, columns, what) : null;
+}
+
 export function textOrNull(row: Row, column: string, what: string): string | null {
   const value = row[column];
   if (value === null || value === undefined) return null;
@@ -35,6 +92,16 @@ export function numberOrNull(row: Row, column: string, what: string): number | n
   const value = row[column];
   if (value === null || value === undefined) return null;
   return numberOf(row, column, what);
+}
+
+/**
+ * The `ilike` pattern that matches `text` itself and nothing else (ilike already ignores case): every match on
+ * catalogue or typed text goes through it, so a "%", "_" or "\\" typed in a brand or model is no wildcard. The
+ * REST server reads "*" as "%" before the database sees the pattern, so a star can only go as an escaped
+ * percent sign; the catalogue holds neither, so such text matches nothing, as it should.
+ */
+export function likeExactly(text: string): string {
+  return text.replace(/[\\%_*]/g, (character) => `\\${character}`);
 }
 
 /** Rows per request: a hosted project answers at most this many (its row cap) whatever is asked. */

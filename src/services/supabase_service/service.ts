@@ -3,10 +3,24 @@ import {
   type AuthChangeEvent,
   type AuthResponse,
   type Session,
-  type SupabaseClient,
   type User,
 } from '@supabase/supabase-js';
+import { canvasImageCompressor } from '../../platform/images/canvas';
+import type { ImageCompressor } from '../../platform/images/types';
+import { AccountQueries } from './account';
+import { DeviceTokenQueries } from './device_tokens';
+import { ValuationQueries } from './valuation';
+import { MarketplaceQueries } from './marketplace';
+import { ComparisonQueries } from './comparisons';
+import { StorageQueries } from './storage';
+import { NotificationQueries } from './notifications';
+import { CommunityQueries } from './community';
+import { ConversationQueries } from './conversations';
+import type { BackendClient, GatewayCore } from './core';
+import type { Database } from './database.types';
 import { BroadcastStreamController, type Stream } from './stream';
+
+export { NotLoggedInError } from './core';
 
 /** Where Google sign-in returns to on the phone; the app is registered as the handler of this scheme. */
 export const MOBILE_LOGIN_CALLBACK = 'io.supabase.velmora://login-callback/';
@@ -34,11 +48,11 @@ export interface BackendClientOptions {
 }
 
 /** The backend client as the app configures it: PKCE, refreshed tokens, the session kept in preferences. */
-export function createBackendClient(options: BackendClientOptions): SupabaseClient {
+export function createBackendClient(options: BackendClientOptions): BackendClient {
   if (!options.url) throw new Error('The backend address is not set (VITE_SUPABASE_URL).');
   if (!options.key) throw new Error('The backend key is not set (VITE_SUPABASE_KEY).');
   const { storage } = options;
-  return createClient(options.url, options.key, {
+  return createClient<Database>(options.url, options.key, {
     db: { schema: 'public' },
     auth: {
       flowType: 'pkce',
@@ -61,7 +75,7 @@ export interface AuthLinkSource {
   onLink(listener: (url: string) => void): { cancel(): void };
 }
 
-export type SupabaseInitOptions = ({ client: SupabaseClient } | (BackendClientOptions & { client?: undefined })) & {
+export type SupabaseInitOptions = ({ client: BackendClient } | (BackendClientOptions & { client?: undefined })) & {
   /** Where Google sign-in results arrive on a phone; the web build takes them from its own address. */
   authLinks?: AuthLinkSource;
 };
@@ -69,26 +83,34 @@ export type SupabaseInitOptions = ({ client: SupabaseClient } | (BackendClientOp
 /** Opens the Google sign-in page outside the app; resolves to whether it could be opened. */
 export type ExternalOpener = (url: string) => Promise<boolean>;
 
-/** The thrown error of an operation that needs a signed-in user. */
-export class NotLoggedInError extends Error {
-  constructor() {
-    super('not_logged_in');
-    this.name = 'NotLoggedInError';
-  }
-}
-
 /**
  * The app's one gateway to the backend. Every operation reads the signed-in user afresh; user-scoped
- * operations without a user send no request; returned errors are thrown. Query areas live in their own
- * files beside this one and add their methods to this class.
+ * operations without a user send no request; returned errors are thrown. Sign-in and the session live here;
+ * each query area is a class of its own beside this file that works from a `GatewayCore` (the client and the
+ * signed-in user), assembled below method by method: a new query is a method on its area's class plus one line
+ * here, and a line whose method is missing fails the type check.
  */
-export class SupabaseService {
+export class SupabaseService implements GatewayCore {
   private static _instance: SupabaseService | undefined;
+  private static _replacement: SupabaseService | undefined;
 
-  /** The process-wide gateway, made at first use. */
+  /** The process-wide gateway, made at first use; the one place screens and providers take it from. */
   static get instance(): SupabaseService {
+    if (SupabaseService._replacement) return SupabaseService._replacement;
     SupabaseService._instance ??= new SupabaseService();
     return SupabaseService._instance;
+  }
+
+  /**
+   * Makes `instance` answer with `gateway` until the returned undo runs: how a component test puts a fake in
+   * the backend's place. The app itself never calls it.
+   */
+  static useInstanceForTests(gateway: SupabaseService): () => void {
+    const before = SupabaseService._replacement;
+    SupabaseService._replacement = gateway;
+    return () => {
+      if (SupabaseService._replacement === gateway) SupabaseService._replacement = before;
+    };
   }
 
   /**
@@ -119,7 +141,94 @@ export class SupabaseService {
   /** Where Google sign-in returns; the phone's app link by default, the page itself on the web. */
   oauthRedirectUrl: string = MOBILE_LOGIN_CALLBACK;
 
-  private _client: SupabaseClient | undefined;
+  /** Re-encodes pictures before upload; the web view's canvas unless a test gives another. */
+  imageCompressor: ImageCompressor = canvasImageCompressor;
+
+  // --- Query areas ---------------------------------------------------------------------------------------
+
+  private readonly account = new AccountQueries(this);
+  getProfile = this.account.getProfile.bind(this.account);
+  updateProfile = this.account.updateProfile.bind(this.account);
+  deleteAccount = this.account.deleteAccount.bind(this.account);
+  getPlayStoreMigrationConfig = this.account.getPlayStoreMigrationConfig.bind(this.account);
+  saveDeviceToken = this.account.saveDeviceToken.bind(this.account);
+
+  private readonly deviceTokens = new DeviceTokenQueries(this);
+  deleteDeviceToken = this.deviceTokens.deleteDeviceToken.bind(this.deviceTokens);
+
+  private readonly valuation = new ValuationQueries(this);
+  submitValuation = this.valuation.submitValuation.bind(this.valuation);
+  getMyValuations = this.valuation.getMyValuations.bind(this.valuation);
+  getReferenceCars = this.valuation.getReferenceCars.bind(this.valuation);
+  getReferenceCeiling = this.valuation.getReferenceCeiling.bind(this.valuation);
+
+  private readonly marketplace = new MarketplaceQueries(this, this.account);
+  getApprovedListings = this.marketplace.getApprovedListings.bind(this.marketplace);
+  getProducts = this.marketplace.getProducts.bind(this.marketplace);
+  getListingById = this.marketplace.getListingById.bind(this.marketplace);
+  getProductById = this.marketplace.getProductById.bind(this.marketplace);
+  getMyListings = this.marketplace.getMyListings.bind(this.marketplace);
+  getMyProducts = this.marketplace.getMyProducts.bind(this.marketplace);
+  getSavedCarIds = this.marketplace.getSavedCarIds.bind(this.marketplace);
+  getSavedItemIds = this.marketplace.getSavedItemIds.bind(this.marketplace);
+  getSavedCars = this.marketplace.getSavedCars.bind(this.marketplace);
+  getSavedItems = this.marketplace.getSavedItems.bind(this.marketplace);
+  createListing = this.marketplace.createListing.bind(this.marketplace);
+  createProduct = this.marketplace.createProduct.bind(this.marketplace);
+  deleteListing = this.marketplace.deleteListing.bind(this.marketplace);
+  deleteProduct = this.marketplace.deleteProduct.bind(this.marketplace);
+  reportListing = this.marketplace.reportListing.bind(this.marketplace);
+  reportProduct = this.marketplace.reportProduct.bind(this.marketplace);
+  saveCar = this.marketplace.saveCar.bind(this.marketplace);
+  unsaveCar = this.marketplace.unsaveCar.bind(this.marketplace);
+  saveItem = this.marketplace.saveItem.bind(this.marketplace);
+  unsaveItem = this.marketplace.unsaveItem.bind(this.marketplace);
+
+  private readonly comparisons = new ComparisonQueries(this);
+  getSavedComparisons = this.comparisons.getSavedComparisons.bind(this.comparisons);
+  saveComparison = this.comparisons.saveComparison.bind(this.comparisons);
+  deleteSavedComparison = this.comparisons.deleteSavedComparison.bind(this.comparisons);
+
+  private readonly storage = new StorageQueries(this);
+  uploadAvatar = this.storage.uploadAvatar.bind(this.storage);
+  uploadPostImage = this.storage.uploadPostImage.bind(this.storage);
+  uploadListingImage = this.storage.uploadListingImage.bind(this.storage);
+  uploadProductImage = this.storage.uploadProductImage.bind(this.storage);
+  deleteAvatar = this.storage.deleteAvatar.bind(this.storage);
+
+  private readonly notifications = new NotificationQueries(this);
+  getNotifications = this.notifications.getNotifications.bind(this.notifications);
+  markNotificationRead = this.notifications.markNotificationRead.bind(this.notifications);
+  markAllNotificationsRead = this.notifications.markAllNotificationsRead.bind(this.notifications);
+  watchUnreadNotificationCount = this.notifications.watchUnreadNotificationCount.bind(this.notifications);
+
+  private readonly community = new CommunityQueries(this);
+  getPosts = this.community.getPosts.bind(this.community);
+  getPostById = this.community.getPostById.bind(this.community);
+  createPost = this.community.createPost.bind(this.community);
+  updatePost = this.community.updatePost.bind(this.community);
+  deletePost = this.community.deletePost.bind(this.community);
+  getComments = this.community.getComments.bind(this.community);
+  addComment = this.community.addComment.bind(this.community);
+  deleteComment = this.community.deleteComment.bind(this.community);
+  getMyVotes = this.community.getMyVotes.bind(this.community);
+  setVote = this.community.setVote.bind(this.community);
+  removeVote = this.community.removeVote.bind(this.community);
+  reportPost = this.community.reportPost.bind(this.community);
+  reportComment = this.community.reportComment.bind(this.community);
+
+  private readonly conversations = new ConversationQueries(this);
+  getOrCreateConversation = this.conversations.getOrCreateConversation.bind(this.conversations);
+  getConversations = this.conversations.getConversations.bind(this.conversations);
+  getConversation = this.conversations.getConversation.bind(this.conversations);
+  markConversationRead = this.conversations.markConversationRead.bind(this.conversations);
+  sendMessage = this.conversations.sendMessage.bind(this.conversations);
+  getInquiriesForItem = this.conversations.getInquiriesForItem.bind(this.conversations);
+  getUnreadConversationCount = this.conversations.getUnreadConversationCount.bind(this.conversations);
+  watchUnreadConversationCount = this.conversations.watchUnreadConversationCount.bind(this.conversations);
+  streamMessages = this.conversations.streamMessages.bind(this.conversations);
+
+  private _client: BackendClient | undefined;
   private attaching: Promise<void> | undefined;
   // The client offers the session only asynchronously; this copy, kept current from its auth events, is what
   // lets the user be read synchronously at any moment.
@@ -162,7 +271,7 @@ export class SupabaseService {
     links.onLink((link) => void takeUp(link));
   }
 
-  get client(): SupabaseClient {
+  get client(): BackendClient {
     if (!this._client) throw new Error('SupabaseService.init has not finished');
     return this._client;
   }

@@ -4,7 +4,7 @@ import { newUser } from '../../../test/helpers/backend';
 import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { FakeImagePlatform } from '../../platform/images/fake';
 import type { SupabaseService } from './index';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 const backend = backendForThisFile();
 const harnesses: GatewayHarness[] = [];

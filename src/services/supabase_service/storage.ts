@@ -1,23 +1,8 @@
 // The pictures users add, in three public buckets. Every picture is re-encoded as a JPEG within its size bound
 // before it is sent, which also drops its metadata (GPS among it); one that can't be re-encoded is not sent.
-import { canvasImageCompressor, isJpeg } from '../../platform/images/canvas';
-import type { ImageCompressor } from '../../platform/images/types';
+import { isJpeg } from '../../platform/images/canvas';
 import { FormatError } from '../../utils/error_utils';
-import { SupabaseService } from './service';
-
-declare module './service' {
-  interface SupabaseService {
-    /** Re-encodes pictures before upload; the web view's canvas unless a test gives another. */
-    imageCompressor: ImageCompressor;
-    /** The public address with "?v=" and the upload time, or null when signed out. */
-    uploadAvatar(bytes: Uint8Array): Promise<string | null>;
-    uploadPostImage(bytes: Uint8Array): Promise<string | null>;
-    uploadListingImage(bytes: Uint8Array): Promise<string | null>;
-    uploadProductImage(bytes: Uint8Array): Promise<string | null>;
-    /** Never fails. */
-    deleteAvatar(): Promise<void>;
-  }
-}
+import type { GatewayCore } from './core';
 
 const CACHE_SECONDS = '3600';
 const DEFAULT_BOUND = 1280;
@@ -25,13 +10,11 @@ const DEFAULT_QUALITY = 75;
 const AVATAR_BOUND = 512;
 const AVATAR_QUALITY = 80;
 
-SupabaseService.prototype.imageCompressor = canvasImageCompressor;
-
 /** The picture as a JPEG within the bound; a picture that can't be re-encoded fails the upload. */
-async function _compress(service: SupabaseService, bytes: Uint8Array, bound: number, quality: number): Promise<Uint8Array> {
+async function _compress(core: GatewayCore, bytes: Uint8Array, bound: number, quality: number): Promise<Uint8Array> {
   let jpeg: Uint8Array;
   try {
-    jpeg = await service.imageCompressor.compressJpeg(bytes, { maxDimension: bound, quality });
+    jpeg = await core.imageCompressor.compressJpeg(bytes, { maxDimension: bound, quality });
   } catch (error) {
     throw new FormatError(`the picture could not be re-encoded as JPEG: ${String(error)}`);
   }
@@ -40,54 +23,60 @@ async function _compress(service: SupabaseService, bytes: Uint8Array, bound: num
 }
 
 async function _compressAndUpload(
-  service: SupabaseService,
+  core: GatewayCore,
   bucket: string,
   bytes: Uint8Array,
   path: string,
   { maxDimension = DEFAULT_BOUND, quality = DEFAULT_QUALITY }: { maxDimension?: number; quality?: number } = {},
 ): Promise<string> {
-  const jpeg = await _compress(service, bytes, maxDimension, quality);
-  const files = service.client.storage.from(bucket);
+  const jpeg = await _compress(core, bytes, maxDimension, quality);
+  const files = core.client.storage.from(bucket);
   const { error } = await files.upload(path, jpeg, { contentType: 'image/jpeg', cacheControl: CACHE_SECONDS, upsert: true });
   if (error) throw error;
   return files.getPublicUrl(path).data.publicUrl;
 }
 
-SupabaseService.prototype.uploadAvatar = async function (this: SupabaseService, bytes: Uint8Array) {
-  const uid = this.uid;
-  if (!uid) return null;
-  const url = await _compressAndUpload(this, 'avatars', bytes, `${uid}/avatar.jpg`, {
-    maxDimension: AVATAR_BOUND,
-    quality: AVATAR_QUALITY,
-  });
-  // The path stays the same, so a changed address is what makes every viewer fetch the new photo.
-  return `${url}?v=${Date.now()}`;
-};
+export class StorageQueries {
+  constructor(private readonly core: GatewayCore) {}
 
-SupabaseService.prototype.uploadPostImage = async function (this: SupabaseService, bytes: Uint8Array) {
-  const uid = this.uid;
-  if (!uid) return null;
-  return _compressAndUpload(this, 'post_images', bytes, `${uid}/${Date.now()}.jpg`);
-};
-
-SupabaseService.prototype.uploadListingImage = async function (this: SupabaseService, bytes: Uint8Array) {
-  const uid = this.uid;
-  if (!uid) return null;
-  return _compressAndUpload(this, 'car-images', bytes, `${uid}/listings/${Date.now()}.jpg`);
-};
-
-SupabaseService.prototype.uploadProductImage = async function (this: SupabaseService, bytes: Uint8Array) {
-  const uid = this.uid;
-  if (!uid) return null;
-  return _compressAndUpload(this, 'car-images', bytes, `${uid}/products/${Date.now()}.jpg`);
-};
-
-SupabaseService.prototype.deleteAvatar = async function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return;
-  try {
-    await this.client.storage.from('avatars').remove([`${uid}/avatar.jpg`]);
-  } catch {
-    // A missing photo or a lost connection leaves nothing to tell the user.
+  /** The public address with "?v=" and the upload time, or null when signed out. */
+  async uploadAvatar(bytes: Uint8Array): Promise<string | null> {
+    const uid = this.core.uid;
+    if (!uid) return null;
+    const url = await _compressAndUpload(this.core, 'avatars', bytes, `${uid}/avatar.jpg`, {
+      maxDimension: AVATAR_BOUND,
+      quality: AVATAR_QUALITY,
+    });
+    // The path stays the same, so a changed address is what makes every viewer fetch the new photo.
+    return `${url}?v=${Date.now()}`;
   }
-};
+
+  async uploadPostImage(bytes: Uint8Array): Promise<string | null> {
+    const uid = this.core.uid;
+    if (!uid) return null;
+    return _compressAndUpload(this.core, 'post_images', bytes, `${uid}/${Date.now()}.jpg`);
+  }
+
+  async uploadListingImage(bytes: Uint8Array): Promise<string | null> {
+    const uid = this.core.uid;
+    if (!uid) return null;
+    return _compressAndUpload(this.core, 'car-images', bytes, `${uid}/listings/${Date.now()}.jpg`);
+  }
+
+  async uploadProductImage(bytes: Uint8Array): Promise<string | null> {
+    const uid = this.core.uid;
+    if (!uid) return null;
+    return _compressAndUpload(this.core, 'car-images', bytes, `${uid}/products/${Date.now()}.jpg`);
+  }
+
+  /** Never fails. */
+  async deleteAvatar(): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    try {
+      await this.core.client.storage.from('avatars').remove([`${uid}/avatar.jpg`]);
+    } catch {
+      // A missing photo or a lost connection leaves nothing to tell the user.
+    }
+  }
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newUser } from '../../../test/helpers/backend';
 import { backendForThisFile } from '../../../test/helpers/live_backend';
-import { gatewayFor, type GatewayHarness } from './test_gateway';
+import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 import type { SubmitValuationArgs } from './valuation';
 
 // Fixture catalogue: one brand and model in several trims, so that each match stage has its own answer.

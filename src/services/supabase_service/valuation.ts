@@ -1,6 +1,7 @@
 // The valuation engine's queries and the reference-table reads.
-import { asRows, readAllPages } from './rows';
-import { SupabaseService } from './service';
+import { REFERENCE_CAR_COLUMNS, VALUATION_COLUMNS } from './columns';
+import { asRows, likeExactly, readAllPages, rowOf, rowsOf } from './rows';
+import type { GatewayCore } from './core';
 import type { MatchPrecision, ReferenceCarRow, Row, ValuationResult, ValuationRow } from './types';
 import { computeCeiling, computeValuation, mileageBucket, type ValuationInput } from './valuation_engine';
 
@@ -37,145 +38,140 @@ interface MatchFilters {
   fin?: string | null;
 }
 
-declare module './service' {
-  interface SupabaseService {
-    /** Values a car from the reference table and, for a signed-in user, stores the result. */
-    submitValuation(args: SubmitValuationArgs): Promise<ValuationResult>;
-    /** The user's newest 20 valuations; empty when signed out. */
-    getMyValuations(): Promise<ValuationRow[]>;
-    /** The whole reference table, by brand, model and year, newest first. */
-    getReferenceCars(): Promise<ReferenceCarRow[]>;
-    /** The highest plausible price of a car; null when no reference row matches. */
-    getReferenceCeiling(args: ReferenceCeilingArgs): Promise<number | null>;
-  }
-}
-
 const DESC = { ascending: false, nullsFirst: false } as const;
 
-SupabaseService.prototype.submitValuation = async function (this: SupabaseService, args: SubmitValuationArgs) {
-  const rowsFor = async (filters: MatchFilters): Promise<Row[]> => {
-    let query = this.client
-      .from('reference_cars')
-      .select('price, fiscal_power, origin, engine, rate, finition')
-      .ilike('brand', args.brand)
-      .ilike('model', args.model);
-    if (filters.y != null) query = query.eq('year', filters.y);
-    if (filters.f != null) query = query.eq('fuel', filters.f);
-    if (filters.g != null) query = query.eq('transmission', filters.g);
-    if (filters.mr != null) query = query.eq('mileage_range', filters.mr);
-    if (filters.o != null) query = query.eq('origin', filters.o);
-    if (filters.fp != null) query = query.eq('fiscal_power', filters.fp);
-    if (filters.e != null) query = query.eq('engine', filters.e);
-    if (filters.fin != null) query = query.ilike('finition', filters.fin);
-    const { data } = await query.not('price', 'is', null).throwOnError();
-    return asRows(data, 'reference_cars');
-  };
+export class ValuationQueries {
+  constructor(private readonly core: GatewayCore) {}
 
-  const stages: [MatchPrecision, MatchFilters][] = [
-    [
-      'exact',
-      {
-        y: args.year,
-        f: args.fuel,
-        g: args.gearbox,
-        mr: args.mileageRange,
-        o: args.origin,
-        fp: args.fiscalPower,
-        e: args.engine,
-        fin: args.finition,
-      },
-    ],
-    ['year_fuel_gearbox', { y: args.year, f: args.fuel, g: args.gearbox }],
-    ['year', { y: args.year }],
-    ['model', {}],
-  ];
-  let matched: Row[] = [];
-  let precision: MatchPrecision = 'model';
-  for (const [stage, filters] of stages) {
-    matched = await rowsFor(filters);
-    precision = stage;
-    if (matched.length > 0) break;
-  }
-
-  const result = computeValuation(matched, precision, args);
-  const uid = this.uid;
-  if (uid && result.market_avg > 0) {
-    await this.client
-      .from('valuations')
-      .insert({
-        user_id: uid,
-        brand: args.brand,
-        model: args.model,
-        year: args.year,
-        fuel: args.fuel,
-        gearbox: args.gearbox,
-        mileage_range: args.mileageRange,
-        fiscal_power: result.fiscal_power,
-        origin: result.origin,
-        engine: result.engine,
-        finition: result.finition,
-        asking_price: args.askingPrice ?? null,
-        result_low: result.result_low,
-        result_high: result.result_high,
-        market_avg: result.market_avg,
-        verdict: result.verdict,
-        rate: result.rate,
-      })
-      .throwOnError();
-  }
-  return result;
-};
-
-SupabaseService.prototype.getMyValuations = async function (this: SupabaseService) {
-  const uid = this.uid;
-  if (!uid) return [];
-  const { data } = await this.client
-    .from('valuations')
-    .select('*')
-    .eq('user_id', uid)
-    .order('created_at', DESC)
-    .limit(20)
-    .throwOnError();
-  return asRows(data, 'valuations') as ValuationRow[];
-};
-
-SupabaseService.prototype.getReferenceCars = async function (this: SupabaseService) {
-  const all = await readAllPages(
-    (from, to) =>
-      this.client
+  /** Values a car from the reference table and, for a signed-in user, stores the result. */
+  async submitValuation(args: SubmitValuationArgs): Promise<ValuationResult> {
+    const rowsFor = async (filters: MatchFilters): Promise<Row[]> => {
+      let query = this.core.client
         .from('reference_cars')
-        .select('*', { count: 'exact' })
-        .order('brand', DESC)
-        .order('model', DESC)
-        .order('year', DESC)
-        .range(from, to)
-        .throwOnError(),
-    'reference_cars',
-  );
-  return all as ReferenceCarRow[];
-};
+        .select('price, fiscal_power, origin, engine, rate, finition')
+        .ilike('brand', likeExactly(args.brand))
+        .ilike('model', likeExactly(args.model));
+      if (filters.y != null) query = query.eq('year', filters.y);
+      if (filters.f != null) query = query.eq('fuel', filters.f);
+      if (filters.g != null) query = query.eq('transmission', filters.g);
+      if (filters.mr != null) query = query.eq('mileage_range', filters.mr);
+      if (filters.o != null) query = query.eq('origin', filters.o);
+      if (filters.fp != null) query = query.eq('fiscal_power', filters.fp);
+      if (filters.e != null) query = query.eq('engine', filters.e);
+      if (filters.fin != null) query = query.ilike('finition', likeExactly(filters.fin));
+      const { data } = await query.not('price', 'is', null).throwOnError();
+      return asRows(data, 'reference_cars');
+    };
 
-SupabaseService.prototype.getReferenceCeiling = async function (this: SupabaseService, args: ReferenceCeilingArgs) {
-  let query = this.client
-    .from('reference_cars')
-    .select('price, rate')
-    .ilike('brand', args.brand)
-    .ilike('model', args.model)
-    .eq('year', args.year)
-    .ilike('fuel', args.fuel)
-    .ilike('transmission', args.transmission)
-    .ilike('mileage_range', mileageBucket(args.mileage))
-    .not('price', 'is', null);
-  const optional: [string, string | null | undefined][] = [
-    ['fiscal_power', args.fiscalPower],
-    ['origin', args.origin],
-    ['engine', args.engine],
-    ['finition', args.finition],
-  ];
-  for (const [column, value] of optional) {
-    const trimmed = value?.trim();
-    if (trimmed) query = query.ilike(column, trimmed);
+    const stages: [MatchPrecision, MatchFilters][] = [
+      [
+        'exact',
+        {
+          y: args.year,
+          f: args.fuel,
+          g: args.gearbox,
+          mr: args.mileageRange,
+          o: args.origin,
+          fp: args.fiscalPower,
+          e: args.engine,
+          fin: args.finition,
+        },
+      ],
+      ['year_fuel_gearbox', { y: args.year, f: args.fuel, g: args.gearbox }],
+      ['year', { y: args.year }],
+      ['model', {}],
+    ];
+    let matched: Row[] = [];
+    let precision: MatchPrecision = 'model';
+    for (const [stage, filters] of stages) {
+      matched = await rowsFor(filters);
+      precision = stage;
+      if (matched.length > 0) break;
+    }
+
+    const result = computeValuation(matched, precision, args);
+    const uid = this.core.uid;
+    if (uid && result.market_avg > 0) {
+      await this.core.client
+        .from('valuations')
+        .insert({
+          user_id: uid,
+          brand: args.brand,
+          model: args.model,
+          year: args.year,
+          fuel: args.fuel,
+          gearbox: args.gearbox,
+          mileage_range: args.mileageRange,
+          fiscal_power: result.fiscal_power,
+          origin: result.origin,
+          engine: result.engine,
+          finition: result.finition,
+          asking_price: args.askingPrice ?? null,
+          result_low: result.result_low,
+          result_high: result.result_high,
+          market_avg: result.market_avg,
+          verdict: result.verdict,
+          rate: result.rate,
+        })
+        .throwOnError();
+    }
+    return result;
   }
-  const { data } = await query.throwOnError();
-  return computeCeiling(asRows(data, 'reference_cars'));
-};
+
+  /** The user's newest 20 valuations; empty when signed out. */
+  async getMyValuations(): Promise<ValuationRow[]> {
+    const uid = this.core.uid;
+    if (!uid) return [];
+    const { data } = await this.core.client
+      .from('valuations')
+      .select('*')
+      .eq('user_id', uid)
+      .order('created_at', DESC)
+      .limit(20)
+      .throwOnError();
+    return rowsOf(data, VALUATION_COLUMNS, 'valuations');
+  }
+
+  /** The whole reference table, by brand, model and year, newest first. */
+  async getReferenceCars(): Promise<ReferenceCarRow[]> {
+    const all = await readAllPages(
+      (from, to) =>
+        this.core.client
+          .from('reference_cars')
+          .select('*', { count: 'exact' })
+          .order('brand', DESC)
+          .order('model', DESC)
+          .order('year', DESC)
+          .range(from, to)
+          .throwOnError(),
+      'reference_cars',
+    );
+    return all.map((row) => rowOf(row, REFERENCE_CAR_COLUMNS, 'reference_cars'));
+  }
+
+  /** The highest plausible price of a car; null when no reference row matches. */
+  async getReferenceCeiling(args: ReferenceCeilingArgs): Promise<number | null> {
+    let query = this.core.client
+      .from('reference_cars')
+      .select('price, rate')
+      .ilike('brand', likeExactly(args.brand))
+      .ilike('model', likeExactly(args.model))
+      .eq('year', args.year)
+      .ilike('fuel', likeExactly(args.fuel))
+      .ilike('transmission', likeExactly(args.transmission))
+      .ilike('mileage_range', likeExactly(mileageBucket(args.mileage)))
+      .not('price', 'is', null);
+    const optional: [string, string | null | undefined][] = [
+      ['fiscal_power', args.fiscalPower],
+      ['origin', args.origin],
+      ['engine', args.engine],
+      ['finition', args.finition],
+    ];
+    for (const [column, value] of optional) {
+      const trimmed = value?.trim();
+      if (trimmed) query = query.ilike(column, likeExactly(trimmed));
+    }
+    const { data } = await query.throwOnError();
+    return computeCeiling(asRows(data, 'reference_cars'));
+  }
+}

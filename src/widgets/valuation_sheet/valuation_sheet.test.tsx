@@ -6,8 +6,9 @@ import { FakePreferences } from '../../platform/preferences/fake';
 import { AppProviders } from '../../providers/provider_tree';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
-import type { ReferenceCarRow, SubmitValuationArgs, SupabaseService, ValuationResult } from '../../services/supabase_service';
+import type { ReferenceCarRow, SubmitValuationArgs, ValuationResult } from '../../services/supabase_service';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
+import { fakeGateway } from '../../../test/helpers/fake_gateway';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../app_toast', () => ({
@@ -86,7 +87,7 @@ class ControlledGateway {
 }
 
 function mount(gateway: ControlledGateway, onComplete?: () => void) {
-  const valuations = new ValuationProvider(gateway as unknown as SupabaseService);
+  const valuations = new ValuationProvider(fakeGateway(gateway));
   return render(
     <AppProviders settings={new SettingsProvider({ preferences: new FakePreferences() })} instances={[valuations]}>
       <NavigatorHost>

@@ -1,10 +1,10 @@
 // For the tests of the live streams and the multi-user queries: signed-in gateways of their own, streams that
 // record what they deliver, and a fetch that can hold back chosen answers to make requests overlap.
 import { createClient } from '@supabase/supabase-js';
-import { newUser, type NewUser, type TestBackend } from '../../../test/helpers/backend';
-import { SupabaseService } from './index';
-import type { Stream } from './stream';
-import { gatewayFor, type GatewayHarness, type GatewayOptions } from './test_gateway';
+import type { Database } from '../../src/services/supabase_service/database.types';
+import { newUser, type NewUser, type TestBackend } from './backend';
+import { SupabaseService, type Stream } from '../../src/services/supabase_service';
+import { gatewayFor, type GatewayHarness, type GatewayOptions } from './gateway';
 
 export interface Member {
   harness: GatewayHarness;
@@ -106,7 +106,7 @@ export async function holdingGateway(backend: TestBackend, of: Member): Promise<
     await hold.released;
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
-  const client = createClient(backend.url, backend.publishableKey, {
+  const client = createClient<Database>(backend.url, backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: holdingFetch },
   });

@@ -1,7 +1,7 @@
 // For tests and benchmarks only: a gateway of its own over the real client, talking to a running stand-in,
 // with every request it sends recorded.
-import { FakePreferences } from '../../platform/preferences/fake';
-import { SupabaseService } from './index';
+import { FakePreferences } from '../../src/platform/preferences/fake';
+import { SupabaseService } from '../../src/services/supabase_service';
 
 export interface RecordedRequest {
   method: string;
