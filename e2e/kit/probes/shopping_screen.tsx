@@ -1,7 +1,7 @@
 import type { Product } from '../../../src/screens/shopping_screen/product';
 import { ProbeTab } from './probe_tab';
 
-export { productFromListingRow } from '../../../src/screens/shopping_screen/product';
+export { productFromListingRow, productFromProductRow } from '../../../src/screens/shopping_screen/product';
 
 export function ShoppingScreen() {
   return <ProbeTab name="Shop" />;

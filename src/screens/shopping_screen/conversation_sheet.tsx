@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { getLauncher } from '../../platform/launcher';
 import { SupabaseService } from '../../services/supabase_service';
 import { Icon } from '../../ui/icon';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import { cssSp, w } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
@@ -34,6 +35,7 @@ function ConversationSheet({ product, isOffer }: { product: Product; isOffer: bo
   const [sent, setSent] = useState<{ conversationId: string } | null>(null);
   // Taps that come before the spinner is drawn must not send twice.
   const busy = useRef(false);
+  const keyboardInset = useKeyboardInset();
 
   const send = async () => {
     if (busy.current) return;
@@ -82,7 +84,7 @@ function ConversationSheet({ product, isOffer }: { product: Product; isOffer: bo
   if (sent) return <SentConfirmation product={product} isOffer={isOffer} conversationId={sent.conversationId} />;
 
   return (
-    <div className={styles.panel} data-testid="conversation-sheet">
+    <div className={styles.panel} style={{ paddingBottom: keyboardInset }} data-testid="conversation-sheet">
       <div className={styles.scroll}>
         <div className={styles.handle} />
         <div className={styles.header}>

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { SupabaseService } from '../../services/supabase_service';
 import { Icon } from '../../ui/icon';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import { cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
@@ -47,6 +48,7 @@ function MarketplaceReportSheet({ listingId, productId, name }: MarketplaceRepor
   const [submitted, setSubmitted] = useState(false);
   // Taps between the first one and the rebuild that shows the spinner send nothing more.
   const sending = useRef(false);
+  const keyboardInset = useKeyboardInset();
 
   const submit = async () => {
     if (sending.current) return;
@@ -93,7 +95,7 @@ function MarketplaceReportSheet({ listingId, productId, name }: MarketplaceRepor
   }
 
   return (
-    <div className={styles.panel} data-testid="report-sheet">
+    <div className={styles.panel} style={{ marginBottom: keyboardInset }} data-testid="report-sheet">
       <div className={styles.handle} />
       <h2 className={styles.title}>{`Report ${listingId !== null ? 'listing' : 'product'}`}</h2>
       {name.trim() !== '' && <p className={styles.name}>{name}</p>}

@@ -10,6 +10,7 @@ import type { ValuationResult } from '../../services/supabase_service';
 import { Icon, type IconGlyph } from '../../ui/icon';
 import { DropDownBox } from '../../ui/drop_menu';
 import { rootNavigator, useRoute, type DraggableSheetOptions } from '../../ui/navigator';
+import { useKeyboardInset } from '../../ui/keyboard_inset';
 import { cssSp } from '../../ui/scale';
 import { useMounted, useOnFirstMount } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
@@ -54,24 +55,6 @@ export async function showValuationSheet(options: ShowValuationSheetOptions = {}
     isScrollControlled: true,
     draggable: _FORM_HEIGHTS,
   });
-}
-
-/** How much of the window the on-screen keyboard covers, so the form can stay above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
 }
 
 /** A successful valuation with the car and asking price that were sent. */
