@@ -52,6 +52,16 @@ export async function createAccount(app: RunningApp, fullName = 'Yassine Amrani'
   return { email, password, fullName };
 }
 
+/** The user id of an account, read from the stand-in's own tables. */
+export async function userIdOf(app: RunningApp, email: string): Promise<string> {
+  // sql() has no access to the auth schema.
+  const rows = await app.backend.context.db.exclusive(
+    async (pg) => (await pg.query<{ id: string }>('select id from auth.users where email = $1', [email])).rows,
+  );
+  if (!rows[0]) throw new Error(`no user ${email}`);
+  return rows[0].id;
+}
+
 /** Opens the app and signs in through the sign-in screen as a user would. */
 export async function signIn(page: Page, app: RunningApp, account: TestAccount): Promise<void> {
   await page.goto(app.url);

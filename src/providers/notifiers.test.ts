@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newUser, readMailbox, startTestBackend, type NewUser, type TestBackend } from '../../test/helpers/backend';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { newUser, readMailbox, type NewUser, type TestBackend } from '../../test/helpers/backend';
+import { backendForThisFile } from '../../test/helpers/live_backend';
 import { FakePreferences } from '../platform/preferences/fake';
 import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 import { AuthProvider } from './auth_provider';
@@ -8,8 +9,8 @@ import { SavedCarsProvider } from './saved_cars_provider';
 import { SettingsProvider, type DeviceAuthenticator } from './settings_provider';
 import { ValuationProvider } from './valuation_provider';
 
-let backend: TestBackend;
-let confirming: TestBackend;
+const backend = backendForThisFile();
+const confirming = backendForThisFile({ requireEmailConfirmation: true });
 const harnesses: GatewayHarness[] = [];
 const notifiers: { dispose(): void }[] = [];
 
@@ -46,14 +47,9 @@ async function signedInHarness(account?: NewUser) {
   return { harness, account: user };
 }
 
-beforeAll(async () => {
-  [backend, confirming] = await Promise.all([startTestBackend(), startTestBackend({ requireEmailConfirmation: true })]);
-});
-
 afterAll(async () => {
   for (const notifier of notifiers) notifier.dispose();
   for (const harness of harnesses) await harness.close();
-  await Promise.all([backend?.stop(), confirming?.stop()]);
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -9,9 +9,9 @@ import { ComparisonScreen } from '../screens/comparison_screen';
 import { HomeScreen, type HomeScreenState } from '../screens/home_screen';
 import { rootRouteContext, routeForNotification } from '../screens/notification_router';
 import { ProfileScreen, type ProfileScreenState } from '../screens/profile_screen';
-import { ProductDetailPage, ShoppingScreen, productFromListingRow } from '../screens/shopping_screen';
+import { ProductDetailPage, ShoppingScreen, productFromListingRow, productFromProductRow } from '../screens/shopping_screen';
 import { shellBridge, type ShellHandle } from '../services/shell_bridge';
-import { SupabaseService, type ListingRow } from '../services/supabase_service';
+import { SupabaseService, type ListingRow, type ProductRow } from '../services/supabase_service';
 import { afterNextFrame } from '../ui/frame';
 import { rootNavigator } from '../ui/navigator';
 import { AppBottomNav } from '../widgets/bottom_nav';
@@ -40,12 +40,14 @@ export function MainScaffold() {
   }, []);
 
   const _handleDeepLink = useCallback((link: string) => {
-    followDeepLink<ListingRow>(link, {
+    followDeepLink<ListingRow, ProductRow>(link, {
       showTab: setTabIndex,
       canNavigate: () => rootNavigator.isMounted,
       showPostDetail: showPostDetailFromId,
       fetchListing: (id) => SupabaseService.instance.getListingById(id),
       openListing: (row) => void rootNavigator.push(<ProductDetailPage product={productFromListingRow(row)} />),
+      fetchProduct: (id) => SupabaseService.instance.getProductById(id),
+      openProduct: (row) => void rootNavigator.push(<ProductDetailPage product={productFromProductRow(row)} />),
     }).catch(logFailure(`link ${link} could not be followed`));
   }, []);
 

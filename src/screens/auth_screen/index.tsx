@@ -9,6 +9,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { AppToast } from '../../widgets/app_toast';
 import { loginProblem, signupProblem } from './auth_validation';
 import { showLegalSheet } from './legal_sheet';
+import { TabSwitch } from './tab_switch';
 import { useKeyboardOpen } from './use_keyboard_open';
 import styles from './AuthScreen.module.css';
 
@@ -224,20 +225,7 @@ function GlassCard({ tab, onTab, signupForm, loginForm, onGoogle, googleBusy }: 
 
   return (
     <section className={styles.card}>
-      <div className={styles.tabs} role="tablist">
-        {TAB_LABELS.map((label, index) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === index}
-            className={`${styles.tab} ${tab === index ? styles.tabSelected : ''}`}
-            onClick={() => onTab(index)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabSwitch labels={TAB_LABELS} selected={tab} onSelect={onTab} className={styles.tabs} />
       <div className={styles.formFrame} style={height === null ? undefined : { height }}>
         <div ref={formRef}>{tab === 1 ? signupForm : loginForm}</div>
       </div>

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { commentCountOf } from './community';
 import type { SupabaseService } from './index';
 import { member, type Member } from '../../../test/helpers/live_gateway';
 import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let signedOut: GatewayHarness;
 let author: Member;
 let reader: Member;
@@ -47,7 +47,6 @@ function sentSince(harness: GatewayHarness, before: number): string[] {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   signedOut = await gatewayFor(backend);
   author = await newMember('Salma Author');
   reader = await newMember('Omar Reader');
@@ -56,7 +55,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const close of closers) await close();
   await signedOut?.close();
-  await backend?.stop();
 });
 
 describe('signed out', () => {
