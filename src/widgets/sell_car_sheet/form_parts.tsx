@@ -20,14 +20,17 @@ export interface FieldProps {
   onChange: (text: string) => void;
   minLines?: number;
   maxLines?: number;
+  /** The item sheet's fields have no outline and a little more room. */
+  look?: 'outlined' | 'plain';
 }
 
 /** One line, or a box that grows from `minLines` to `maxLines` and then scrolls inside itself. */
-export function Field({ label, value, hint, icon, keyboard = 'text', onChange, minLines = 1, maxLines = 1 }: FieldProps) {
+export function Field({ label, value, hint, icon, keyboard = 'text', onChange, minLines = 1, maxLines = 1, look = 'outlined' }: FieldProps) {
   const changed = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(event.target.value);
+  const box = `${styles.field} ${look === 'plain' ? styles.plain : ''}`;
   if (maxLines > 1) {
     return (
-      <label className={`${styles.field} ${styles.multiLine}`}>
+      <label className={`${box} ${styles.multiLine}`}>
         <Icon name={icon} variant="round" size={cssSp(18)} className={`${styles.icon} ${styles.iconDown}`} />
         <textarea
           className={`${styles.input} ${styles.textarea}`}
@@ -42,7 +45,7 @@ export function Field({ label, value, hint, icon, keyboard = 'text', onChange, m
     );
   }
   return (
-    <label className={styles.field}>
+    <label className={box}>
       <Icon name={icon} variant="round" size={cssSp(18)} className={styles.icon} />
       <input
         className={styles.input}
