@@ -113,10 +113,22 @@ export function ShoppingScreen() {
   // The one place the conversations sheet is wired in.
   const showMessagesSheet = () => showComingSoon('Messages', 'Your conversations will show here soon.', 'messages-coming-soon');
 
-  // The one place the two sell sheets are wired in. Each is to get the completion callback onListed, which
-  // starts `load()` and `myListings.reload()` without waiting for either.
-  const showSellCarSheet = () => showComingSoon('Sell a car', 'Listing a car for sale is coming soon.', 'sell-car-coming-soon');
-  const showSellItemSheet = () => showComingSoon('Sell an item', 'Listing an item for sale is coming soon.', 'sell-item-coming-soon');
+  // The one place the two sell sheets are wired in. A stored sale reloads the feed and the user's own items;
+  // neither is waited for, so the sheet closes at once.
+  const onListed = () => {
+    void load();
+    myListings.reload().catch((error: unknown) => console.debug(`[shop] own items could not be reloaded: ${String(error)}`));
+  };
+  const showSellCarSheet = () => {
+    import('../../widgets/sell_car_sheet')
+      .then((module) => module.showSellCarSheet({ onListed }))
+      .catch((error: unknown) => console.debug(`[shop] sell-a-car sheet could not be opened: ${String(error)}`));
+  };
+  const showSellItemSheet = () => {
+    import('../../widgets/sell_item_sheet')
+      .then((module) => module.showSellItemSheet({ onListed }))
+      .catch((error: unknown) => console.debug(`[shop] sell-an-item sheet could not be opened: ${String(error)}`));
+  };
   const showSellChooser = () => {
     import('./sell_chooser_sheet')
       .then((module) => module.showSellChooser({ onCar: showSellCarSheet, onItem: showSellItemSheet }))
