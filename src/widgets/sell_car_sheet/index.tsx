@@ -5,9 +5,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CarRepository } from '../../data/car_repository';
 import { SupabaseService } from '../../services/supabase_service';
-import { rootNavigator, useRoute } from '../../ui/navigator';
+import { rootNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
-import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../app_toast';
 import { BrandDropdown } from '../brand_dropdown';
 import {
@@ -38,6 +37,7 @@ import {
 import { Chip, ChipRow, CvSlider, Drop, Field, Hint, Label, OtherCarNotice, type FieldProps } from './form_parts';
 import { PhotoBox, usePhotoPicker } from './photo_box';
 import { SubmitButton } from './submit_button';
+import { storeWithPhoto, useSellSubmission } from './use_sell_submission';
 import { checkSellCar, listedText, readMileage, referenceLine } from './submission';
 import styles from './SellCarSheet.module.css';
 
@@ -62,7 +62,6 @@ interface MarketReference {
 const NO_REFERENCE: MarketReference = { ceiling: null, checking: false };
 
 export function SellCarSheet({ onListed }: SellCarSheetProps) {
-  const route = useRoute();
   const isMounted = useMounted();
   const [catalogue, setCatalogue] = useState<SellCatalogue | null>(null);
   const [form, setForm] = useState<SellCarForm>(EMPTY_FORM);
@@ -71,8 +70,7 @@ export function SellCarSheet({ onListed }: SellCarSheetProps) {
   const [reference, setReference] = useState<MarketReference>(NO_REFERENCE);
   // Every refresh and every clearing takes a new number; only the answer to the latest request is applied.
   const ceilingRequestSeq = useRef(0);
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
+  const submission = useSellSubmission();
 
   useEffect(() => {
     CarRepository.loadAll()
@@ -115,47 +113,31 @@ export function SellCarSheet({ onListed }: SellCarSheetProps) {
 
   const pickImage = usePhotoPicker((bytes) => dispatch({ type: 'photo', bytes }));
 
-  const submit = async () => {
-    if (running.current) return;
+  const submit = () => {
+    if (submission.isRunning()) return;
     const current = formRef.current;
     const check = checkSellCar(current);
     if (!check.ok) {
       AppToast.error(check.message);
       return;
     }
-    running.current = true;
-    setSubmitting(true);
     const service = SupabaseService.instance;
-    let imageUrl: string | null = null;
-    let status: string;
-    try {
+    void submission.run(async () => {
       const mileage = readMileage(current.texts.mileage);
-      imageUrl = await service.uploadListingImage(current.photoBytes!);
-      const row = await service.createListing({ ...check.draft, mileage, imageUrl });
-      status = row.status;
-    } catch (error) {
-      // A listing that was not stored keeps no photo in storage.
-      if (imageUrl !== null) {
-        service.removeCarImage(imageUrl).catch((removal: unknown) => console.debug(`[sell] photo not removed: ${String(removal)}`));
-      }
-      running.current = false;
-      if (isMounted()) {
-        setSubmitting(false);
-        AppToast.error(friendlyError(error));
-      }
-      return;
-    }
-    onListed();
-    if (!isMounted()) return;
-    route?.pop();
-    AppToast.success(listedText(status));
+      const row = await storeWithPhoto(
+        service,
+        () => service.uploadListingImage(current.photoBytes!),
+        (imageUrl) => service.createListing({ ...check.draft, mileage, imageUrl }),
+      );
+      return listedText(row.status);
+    }, onListed);
   };
 
   return (
     <div className={styles.panel} data-testid="sell-car-sheet">
       {catalogue ? (
         <Form catalogue={catalogue} form={form} reference={reference} dispatch={dispatch} onPickImage={pickImage}>
-          <SubmitButton submitting={submitting} onTap={() => void submit()} />
+          <SubmitButton submitting={submission.submitting} onTap={submit} />
         </Form>
       ) : (
         <div className={styles.loading}>

@@ -1,14 +1,13 @@
 // The sell-an-item sheet: an accessory, a cleaning product or a tool, with its photo. Products carry no
 // moderation, so a stored item is live at once.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { SupabaseService } from '../../services/supabase_service';
-import { rootNavigator, useRoute } from '../../ui/navigator';
-import { useMounted } from '../../ui/use_mounted';
-import { friendlyError } from '../../utils/error_utils';
+import { rootNavigator } from '../../ui/navigator';
 import { AppToast } from '../app_toast';
 import { Field, Label, type FieldProps } from '../sell_car_sheet/form_parts';
 import { PhotoBox, usePhotoPicker } from '../sell_car_sheet/photo_box';
 import { SubmitButton } from '../sell_car_sheet/submit_button';
+import { storeWithPhoto, useSellSubmission } from '../sell_car_sheet/use_sell_submission';
 import { CATEGORY_LABELS, EMPTY_ITEM, ITEM_CATEGORIES, ITEM_LISTED_TEXT, checkSellItem, productOf, type SellItemForm } from './submission';
 import styles from './SellItemSheet.module.css';
 
@@ -28,44 +27,27 @@ export function showSellItemSheet({ onListed }: SellItemSheetProps): Promise<unk
 type TextField = 'name' | 'description' | 'price' | 'stock' | 'city';
 
 export function SellItemSheet({ onListed }: SellItemSheetProps) {
-  const route = useRoute();
-  const isMounted = useMounted();
   const [form, setForm] = useState<SellItemForm>(EMPTY_ITEM);
-  const [submitting, setSubmitting] = useState(false);
-  const running = useRef(false);
+  const submission = useSellSubmission();
   const change = (patch: Partial<SellItemForm>) => setForm((current) => ({ ...current, ...patch }));
   const pickImage = usePhotoPicker((photoBytes) => change({ photoBytes }));
 
-  const submit = async () => {
-    if (running.current) return;
+  const submit = () => {
+    if (submission.isRunning()) return;
     const message = checkSellItem(form);
     if (message !== null) {
       AppToast.error(message);
       return;
     }
-    running.current = true;
-    setSubmitting(true);
     const service = SupabaseService.instance;
-    let imageUrl: string | null = null;
-    try {
-      imageUrl = await service.uploadProductImage(form.photoBytes!);
-      await service.createProduct(productOf(form, imageUrl));
-    } catch (error) {
-      // An item that was not stored keeps no photo in storage.
-      if (imageUrl !== null) {
-        service.removeCarImage(imageUrl).catch((removal: unknown) => console.debug(`[sell] photo not removed: ${String(removal)}`));
-      }
-      running.current = false;
-      if (isMounted()) {
-        setSubmitting(false);
-        AppToast.error(friendlyError(error));
-      }
-      return;
-    }
-    onListed();
-    if (!isMounted()) return;
-    route?.pop();
-    AppToast.success(ITEM_LISTED_TEXT);
+    void submission.run(async () => {
+      await storeWithPhoto(
+        service,
+        () => service.uploadProductImage(form.photoBytes!),
+        (imageUrl) => service.createProduct(productOf(form, imageUrl)),
+      );
+      return ITEM_LISTED_TEXT;
+    }, onListed);
   };
 
   const field = (name: TextField, caption: string, props: Omit<FieldProps, 'label' | 'value' | 'onChange' | 'look'>) => (
@@ -106,7 +88,7 @@ export function SellItemSheet({ onListed }: SellItemSheetProps) {
           <PhotoBox bytes={form.photoBytes} onPick={pickImage} onRemove={() => change({ photoBytes: null })} tapPhotoToReplace size="tall" />
         </Group>
         <div className={styles.submit}>
-          <SubmitButton submitting={submitting} onTap={() => void submit()} shadow={false} />
+          <SubmitButton submitting={submission.submitting} onTap={submit} shadow={false} />
         </div>
       </div>
     </div>
