@@ -154,6 +154,22 @@ describe('the market reference', () => {
     expect(line()).toBe("This exact car/mileage isn't in our reference data yet.");
   });
 
+  it('asks again only when the finger leaves the slider; at its right end it reads 11+ CV and sends no fiscal power', async () => {
+    const { parts, ceilings } = sellGateway();
+    useFakeGateway(parts);
+    mount();
+    await chooseLogan();
+    type('Mileage (km)', '68000');
+    const asked = ceilings.length;
+    const slider = screen.getByRole('slider', { name: 'Fiscal power' });
+    fireEvent.change(slider, { target: { value: '11' } });
+    expect(screen.getByTestId('cv-value').textContent).toBe('11+ CV');
+    expect(ceilings).toHaveLength(asked);
+    fireEvent.pointerUp(slider);
+    expect(ceilings).toHaveLength(asked + 1);
+    expect(ceilings.at(-1)!.args.fiscalPower).toBeNull();
+  });
+
   it('reads as no reference when the request fails', async () => {
     const { parts, ceilings } = sellGateway();
     useFakeGateway(parts);
