@@ -27,7 +27,10 @@ afterAll(async () => {
 
 async function openSellSheet(page: Page, row: 'A Car' | 'An Item'): Promise<Locator> {
   await shop(page).getByTestId('shop-sell').click();
-  await page.getByTestId('sell-chooser').getByRole('button', { name: new RegExp(row) }).click();
+  await page
+    .getByTestId('sell-chooser')
+    .getByRole('button', { name: new RegExp(row) })
+    .click();
   const sheet = page.getByTestId(row === 'A Car' ? 'sell-car-sheet' : 'sell-item-sheet');
   await sheet.waitFor();
   return sheet;
@@ -66,17 +69,22 @@ describe('selling a car', () => {
     await pick(page, sheet.getByRole('button', { name: 'Model' }), reference.model);
     await pick(page, sheet.getByRole('button', { name: 'Year' }), String(reference.year));
     await sheet.getByLabel('Mileage (km)').fill('68000');
-    await expect.poll(() => sheet.getByTestId('market-reference').textContent(), { timeout: 10000 }).toMatch(/^(Market reference for this car: ~[\d,]+ DH|This exact car\/mileage isn't in our reference data yet\.)$/);
+    await expect
+      .poll(() => sheet.getByTestId('market-reference').textContent(), { timeout: 10000 })
+      .toMatch(/^(Market reference for this car: ~[\d,]+ DH|This exact car\/mileage isn't in our reference data yet\.)$/);
     await sheet.getByLabel('Asking Price (DH)').fill('245,000');
     await addPhoto(page, sheet);
     await sheet.getByTestId('sell-submit').click();
 
     await expectToast(page, 'success', 'Listed! Your car is live on the marketplace.');
     await sheet.waitFor({ state: 'detached' });
-    const [listing] = await app.backend.sql<{ id: string; status: string; reference_car_id: string | null; image_url: string; price: string }>(
-      `select id, status, reference_car_id, image_url, price::text from public.listings where seller_id = $1`,
-      [userId],
-    );
+    const [listing] = await app.backend.sql<{
+      id: string;
+      status: string;
+      reference_car_id: string | null;
+      image_url: string;
+      price: string;
+    }>(`select id, status, reference_car_id, image_url, price::text from public.listings where seller_id = $1`, [userId]);
     expect(listing).toMatchObject({ status: 'approved', price: '245000' });
     expect(listing.reference_car_id).not.toBeNull();
     expect(listing.image_url).toContain(`/car-images/${userId}/listings/`);
@@ -103,10 +111,14 @@ describe('selling a car', () => {
     await sheet.getByTestId('sell-submit').click();
 
     await expectToast(page, 'success', "Submitted! Your car will go live once it's reviewed.");
-    const [listing] = await app.backend.sql<{ id: string; status: string; brand: string; fuel: string; transmission: string; fiscal_power: string }>(
-      `select id, status, brand, fuel, transmission, fiscal_power from public.listings where seller_id = $1`,
-      [userId],
-    );
+    const [listing] = await app.backend.sql<{
+      id: string;
+      status: string;
+      brand: string;
+      fuel: string;
+      transmission: string;
+      fiscal_power: string;
+    }>(`select id, status, brand, fuel, transmission, fiscal_power from public.listings where seller_id = $1`, [userId]);
     expect(listing).toMatchObject({ status: 'pending', brand: 'Chevrolet', fuel: 'Petrol', transmission: 'Manual', fiscal_power: '4' });
     const notes = await app.backend.sql<{ title: string; type: string; related_id: string }>(
       `select title, type, related_id from public.notifications where user_id = $1`,
@@ -168,7 +180,11 @@ describe('selling an item', () => {
       (url) => url.pathname.endsWith('/rest/v1/products'),
       (route: Route) =>
         route.request().method() === 'POST'
-          ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: '23514', message: 'refused for the test' }) })
+          ? route.fulfill({
+              status: 400,
+              contentType: 'application/json',
+              body: JSON.stringify({ code: '23514', message: 'refused for the test' }),
+            })
           : route.continue(),
     );
     const sheet = await openSellSheet(page, 'An Item');
@@ -176,7 +192,9 @@ describe('selling an item', () => {
     await sheet.getByLabel('Item name').fill('Microfibre cloths');
     await sheet.getByLabel('Price (DH)').fill('90');
     await addPhoto(page, sheet);
-    const uploaded = page.waitForResponse((res) => res.url().includes(`/storage/v1/object/car-images/${userId}/products/`) && res.request().method() === 'POST');
+    const uploaded = page.waitForResponse(
+      (res) => res.url().includes(`/storage/v1/object/car-images/${userId}/products/`) && res.request().method() === 'POST',
+    );
     await sheet.getByTestId('sell-submit').click();
 
     expect((await uploaded).ok()).toBe(true);

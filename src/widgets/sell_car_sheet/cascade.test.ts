@@ -42,7 +42,13 @@ const CATALOGUE = sellCatalogue([
   car('b1', 'BMW', 'X1', 2020, { transmission: 'Automatique', finition: 'M Sport', engine: '2.0d', fiscalPower: '8 CV' }),
   car('a1', 'Audi', 'A3', 2019, { fuel: 'GPL', finition: 'Base' }),
   car('a2', 'Audi', 'A3', 2019, { fuel: 'Essence', finition: 'Ambition', engine: '1.4 TFSI', origin: 'Importée', fiscalPower: '3CV' }),
-  car('a3', 'Audi', 'A3', 2019, { transmission: 'Automatique', finition: 'S line', engine: '2.0 TDI', origin: 'dédouanée', fiscalPower: '15 CV' }),
+  car('a3', 'Audi', 'A3', 2019, {
+    transmission: 'Automatique',
+    finition: 'S line',
+    engine: '2.0 TDI',
+    origin: 'dédouanée',
+    fiscalPower: '15 CV',
+  }),
   car('a4', 'Audi', 'A3', 2019, { fuel: 'Essence', transmission: 'Auto', finition: '  ', engine: '1.6 HDi', fiscalPower: 'n/a' }),
   car('a5', 'Audi', 'A3', 2021, { finition: 'Sport' }),
   car('a6', 'Audi', 'A1', 2021),
@@ -120,7 +126,16 @@ describe('the cascade', () => {
     [
       'a gearbox chip: the petrol automatic row matches; its blank finition offers no chip and its fiscal power no number',
       [...A3_2019, gearbox('Automatic')],
-      { fuel: 'Petrol', gearbox: 'Automatic', reference: 'a4', finition: null, finitionText: '', engine: '1.6 HDi', origin: 'WW Maroc', cv: 4 },
+      {
+        fuel: 'Petrol',
+        gearbox: 'Automatic',
+        reference: 'a4',
+        finition: null,
+        finitionText: '',
+        engine: '1.6 HDi',
+        origin: 'WW Maroc',
+        cv: 4,
+      },
     ],
     [
       'the fuel chip tapped again resets gearbox and finition and runs the picks again',
@@ -150,7 +165,16 @@ describe('the cascade', () => {
     ],
     [
       'a brand choice forgets them and lets the match set them again',
-      [...A3_2019, { type: 'cv', value: 9 }, { type: 'origin', origin: 'WW Maroc' }, text('engine', 'V6'), brand('Audi'), model('A3'), year(2019), fuel('Diesel')],
+      [
+        ...A3_2019,
+        { type: 'cv', value: 9 },
+        { type: 'origin', origin: 'WW Maroc' },
+        text('engine', 'V6'),
+        brand('Audi'),
+        model('A3'),
+        year(2019),
+        fuel('Diesel'),
+      ],
       { reference: 'a3', cv: 11, origin: 'Dédouanée', engine: '2.0 TDI' },
     ],
     [
@@ -261,9 +285,17 @@ describe('the market reference request', () => {
       [...ready, { type: 'finition', finition: 'Other' }, text('finition', 's LINE')],
       { finition: 's LINE' },
     ],
-    ['a finition the group lacks is not sent', [...ready, { type: 'finition', finition: 'Other' }, text('finition', 'GT')], { finition: null }],
+    [
+      'a finition the group lacks is not sent',
+      [...ready, { type: 'finition', finition: 'Other' }, text('finition', 'GT')],
+      { finition: null },
+    ],
     ['11+ CV sends no fiscal power', [...ready, { type: 'cv', value: 11 }], { fiscalPower: null }],
-    ['diesel and automatic in the catalogue’s words', [...ready, fuel('Diesel')], { fuel: 'Diesel', transmission: 'Automatique', origin: 'Importée' }],
+    [
+      'diesel and automatic in the catalogue’s words',
+      [...ready, fuel('Diesel')],
+      { fuel: 'Diesel', transmission: 'Automatique', origin: 'Importée' },
+    ],
     ['the origin "WW Maroc" as the catalogue writes it', [...ready, { type: 'origin', origin: 'WW Maroc' }], { origin: 'WW au Maroc' }],
   ])('%s', (_case, actions, expected) => {
     expect(referenceRequest(CATALOGUE, run(actions))).toMatchObject(expected);

@@ -25,7 +25,17 @@ export interface FieldProps {
 }
 
 /** One line, or a box that grows from `minLines` to `maxLines` and then scrolls inside itself. */
-export function Field({ label, value, hint, icon, keyboard = 'text', onChange, minLines = 1, maxLines = 1, look = 'outlined' }: FieldProps) {
+export function Field({
+  label,
+  value,
+  hint,
+  icon,
+  keyboard = 'text',
+  onChange,
+  minLines = 1,
+  maxLines = 1,
+  look = 'outlined',
+}: FieldProps) {
   const changed = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(event.target.value);
   const box = `${styles.field} ${look === 'plain' ? styles.plain : ''}`;
   if (maxLines > 1) {

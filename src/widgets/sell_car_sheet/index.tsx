@@ -304,9 +304,7 @@ function Form({ catalogue, form, reference, dispatch, onPickImage, children }: F
       <Group caption="Description">
         {field('description', 'Description', { hint: 'Condition, history, extras...', icon: 'notes', minLines: 3, maxLines: 6 })}
       </Group>
-      <Group caption="Mileage (km)">
-        {field('mileage', 'Mileage (km)', { hint: 'e.g. 68000', icon: 'speed', keyboard: 'numeric' })}
-      </Group>
+      <Group caption="Mileage (km)">{field('mileage', 'Mileage (km)', { hint: 'e.g. 68000', icon: 'speed', keyboard: 'numeric' })}</Group>
       <Group caption="Asking Price (DH)">
         {field('price', 'Asking Price (DH)', { hint: 'e.g. 245,000', icon: 'sell', keyboard: 'numeric' })}
         {!other && (

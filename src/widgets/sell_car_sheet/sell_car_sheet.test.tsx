@@ -20,7 +20,6 @@ vi.mock('../image_crop_utils', () => ({ pickAndCropImage: async () => ({ bytes: 
 
 const { SellCarSheet } = await import('./index');
 
-
 const ROW: ReferenceCarRow = {
   id: 'ref-logan',
   brand: 'Dacia',
@@ -139,7 +138,14 @@ describe('the market reference', () => {
     await act(async () => ceilings[4].resolve(141600));
     await act(async () => ceilings[1].resolve(99));
     expect(line()).toBe('Market reference for this car: ~141,600 DH');
-    expect(ceilings[4].args).toMatchObject({ fuel: 'Diesel', transmission: 'Manuel', fiscalPower: '6 CV', origin: 'WW au Maroc', engine: '1.5 dCi', finition: 'Ambiance' });
+    expect(ceilings[4].args).toMatchObject({
+      fuel: 'Diesel',
+      transmission: 'Manuel',
+      fiscalPower: '6 CV',
+      origin: 'WW au Maroc',
+      engine: '1.5 dCi',
+      finition: 'Ambiance',
+    });
   });
 
   it('falls back at once when the fuel turns "Other" and drops the answer still on its way', async () => {

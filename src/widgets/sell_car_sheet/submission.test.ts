@@ -59,15 +59,27 @@ describe('the checks before anything is sent', () => {
     ['a blank typed model', edit(TYPED_CAR, {}, { otherModel: '  ' }), 'Please fill in all car details'],
     ['no gearbox', edit(CATALOGUE_CAR, { selectedGearbox: null, selectedFinition: null }), 'Please complete all car details'],
     ['a blank typed fuel', edit(TYPED_CAR, {}, { otherFuel: ' ' }), 'Please complete all car details'],
-    ['no finition', edit(CATALOGUE_CAR, { selectedFinition: null, photoBytes: null }, { finition: ' ' }), 'Please select or enter the finition/version'],
+    [
+      'no finition',
+      edit(CATALOGUE_CAR, { selectedFinition: null, photoBytes: null }, { finition: ' ' }),
+      'Please select or enter the finition/version',
+    ],
     ['no photo', edit(CATALOGUE_CAR, { photoBytes: null }, { price: '' }), 'A photo is required'],
     ['no mileage', edit(CATALOGUE_CAR, {}, { mileage: ' ', price: '1' }), 'Please enter price and mileage'],
     ['a price of 999', edit(CATALOGUE_CAR, {}, { price: '999' }), 'Please enter a realistic price'],
     ['a price of letters only', edit(CATALOGUE_CAR, {}, { price: 'cheap' }), 'Please enter a realistic price'],
     ['a price past 2^53 - 1', edit(CATALOGUE_CAR, {}, { price: '9007199254740992' }), 'Please enter a realistic price'],
     ['a mileage past 2^53 - 1', edit(CATALOGUE_CAR, {}, { mileage: '9007199254740992' }), 'Please enter a realistic mileage'],
-    ['a customs year of three digits', edit(CATALOGUE_CAR, { selectedOrigin: 'Dédouanée' }, { customsYear: '206' }), 'Please enter the customs year (e.g. 2006)'],
-    ['a customs year of five digits', edit(CATALOGUE_CAR, { selectedOrigin: 'Dédouanée' }, { customsYear: '20066' }), 'Please enter the customs year (e.g. 2006)'],
+    [
+      'a customs year of three digits',
+      edit(CATALOGUE_CAR, { selectedOrigin: 'Dédouanée' }, { customsYear: '206' }),
+      'Please enter the customs year (e.g. 2006)',
+    ],
+    [
+      'a customs year of five digits',
+      edit(CATALOGUE_CAR, { selectedOrigin: 'Dédouanée' }, { customsYear: '20066' }),
+      'Please enter the customs year (e.g. 2006)',
+    ],
   ])('%s', (_case, form, message) => {
     expect(messageOf(form)).toBe(message);
   });
@@ -90,7 +102,15 @@ describe('the checks before anything is sent', () => {
 
 describe('the listing stored', () => {
   it('keeps the sheet’s wording for a catalogue car, with its reference', () => {
-    expect(checkSellCar(edit(CATALOGUE_CAR, { selectedCondition: 'Good', selectedOwnerCount: '1st hand' }, { city: ' Rabat ', engine: ' 1.5 dCi ', description: ' Clean ' }))).toEqual({
+    expect(
+      checkSellCar(
+        edit(
+          CATALOGUE_CAR,
+          { selectedCondition: 'Good', selectedOwnerCount: '1st hand' },
+          { city: ' Rabat ', engine: ' 1.5 dCi ', description: ' Clean ' },
+        ),
+      ),
+    ).toEqual({
       ok: true,
       draft: {
         brand: 'Dacia',

@@ -85,7 +85,13 @@ export function SellItemSheet({ onListed }: SellItemSheetProps) {
         {field('stock', 'Stock (how many available)', { hint: 'Leave empty for unlimited stock', icon: 'numbers', keyboard: 'numeric' })}
         {field('city', 'City', { hint: 'e.g. Casablanca', icon: 'location_on' })}
         <Group caption="Photo (required)">
-          <PhotoBox bytes={form.photoBytes} onPick={pickImage} onRemove={() => change({ photoBytes: null })} tapPhotoToReplace size="tall" />
+          <PhotoBox
+            bytes={form.photoBytes}
+            onPick={pickImage}
+            onRemove={() => change({ photoBytes: null })}
+            tapPhotoToReplace
+            size="tall"
+          />
         </Group>
         <div className={styles.submit}>
           <SubmitButton submitting={submission.submitting} onTap={submit} shadow={false} />

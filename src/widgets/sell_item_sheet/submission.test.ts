@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../utils/error_utils';
 import { EMPTY_ITEM, checkSellItem, productOf, type SellItemForm } from './submission';
 
-const READY: SellItemForm = { ...EMPTY_ITEM, name: 'Ceramic Coating Kit', category: 'cleaning', price: '450 DH', photoBytes: new Uint8Array([1]) };
+const READY: SellItemForm = {
+  ...EMPTY_ITEM,
+  name: 'Ceramic Coating Kit',
+  category: 'cleaning',
+  price: '450 DH',
+  photoBytes: new Uint8Array([1]),
+};
 
 describe('the checks before anything is sent', () => {
   it.each<[string, Partial<SellItemForm>, string | null]>([
