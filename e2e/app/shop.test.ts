@@ -186,7 +186,7 @@ describe('the header', () => {
     ]);
     await chooser.getByRole('button', { name: /An Item/ }).click();
     await chooser.waitFor({ state: 'detached' });
-    await page.getByTestId('sell-item-coming-soon').waitFor();
+    await page.getByTestId('sell-item-sheet').waitFor();
   });
 });
 

@@ -15,7 +15,6 @@ import { cssH, cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
-import { PlaceholderSheet } from '../../widgets/placeholders';
 import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';
 import type { ProductDetailPageProps } from './detail_page';
 import { filterProducts, loadFeed, resultsTitle } from './feed';
@@ -36,11 +35,6 @@ export function ProductDetailPage(props: ProductDetailPageProps) {
       <DetailPage {...props} />
     </Suspense>
   );
-}
-
-/** Opens the kit's "coming soon" sheet for an entry whose own sheet is not built yet. */
-function showComingSoon(title: string, text: string, testId: string): void {
-  void rootNavigator.showModalBottomSheet(<PlaceholderSheet title={title} text={text} testId={testId} />);
 }
 
 type FeedState = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; items: readonly Product[] };
@@ -117,10 +111,22 @@ export function ShoppingScreen() {
       .catch((error: unknown) => console.debug(`[shop] messages sheet could not be opened: ${String(error)}`));
   };
 
-  // The one place the two sell sheets are wired in. Each is to get the completion callback onListed, which
-  // starts `load()` and `myListings.reload()` without waiting for either.
-  const showSellCarSheet = () => showComingSoon('Sell a car', 'Listing a car for sale is coming soon.', 'sell-car-coming-soon');
-  const showSellItemSheet = () => showComingSoon('Sell an item', 'Listing an item for sale is coming soon.', 'sell-item-coming-soon');
+  // The one place the two sell sheets are wired in. A stored sale reloads the feed and the user's own items;
+  // neither is waited for, so the sheet closes at once.
+  const onListed = () => {
+    void load();
+    myListings.reload().catch((error: unknown) => console.debug(`[shop] own items could not be reloaded: ${String(error)}`));
+  };
+  const showSellCarSheet = () => {
+    import('../../widgets/sell_car_sheet')
+      .then((module) => module.showSellCarSheet({ onListed }))
+      .catch((error: unknown) => console.debug(`[shop] sell-a-car sheet could not be opened: ${String(error)}`));
+  };
+  const showSellItemSheet = () => {
+    import('../../widgets/sell_item_sheet')
+      .then((module) => module.showSellItemSheet({ onListed }))
+      .catch((error: unknown) => console.debug(`[shop] sell-an-item sheet could not be opened: ${String(error)}`));
+  };
   const showSellChooser = () => {
     import('./sell_chooser_sheet')
       .then((module) => module.showSellChooser({ onCar: showSellCarSheet, onItem: showSellItemSheet }))

@@ -194,6 +194,7 @@ export class SupabaseService implements GatewayCore {
   uploadPostImage = this.storage.uploadPostImage.bind(this.storage);
   uploadListingImage = this.storage.uploadListingImage.bind(this.storage);
   uploadProductImage = this.storage.uploadProductImage.bind(this.storage);
+  removeCarImage = this.storage.removeCarImage.bind(this.storage);
   deleteAvatar = this.storage.deleteAvatar.bind(this.storage);
 
   private readonly notifications = new NotificationQueries(this);

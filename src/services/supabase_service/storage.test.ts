@@ -113,4 +113,35 @@ describe('picture uploads', () => {
     await signedOut.service.deleteAvatar();
     expect(signedOut.requestsTo('/storage/v1')).toEqual([]);
   });
+
+  it.each([
+    ['uploadListingImage', (s: SupabaseService, b: Uint8Array) => s.uploadListingImage(b)],
+    ['uploadProductImage', (s: SupabaseService, b: Uint8Array) => s.uploadProductImage(b)],
+  ])('removeCarImage takes back the object of an address %s returned', async (_name, upload) => {
+    const { harness, uid } = await signedInGateway();
+    const kept = await upload(harness.service, smallJpeg(4));
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    const address = await upload(harness.service, smallJpeg(5));
+    await harness.service.removeCarImage(address!);
+    const names = await backend.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'car-images' and name like $1`, [`${uid}/%`]);
+    expect(names.map((row) => row.name)).toEqual([decodeURIComponent(kept!.split('/car-images/')[1])]);
+    expect((await fetch(address!)).status).toBe(404);
+  });
+
+  it('removeCarImage refuses an address outside the user’s folder without a request, and does nothing signed out', async () => {
+    const owner = await signedInGateway();
+    const address = (await owner.harness.service.uploadListingImage(smallJpeg(6)))!;
+    const other = await signedInGateway();
+    const before = other.harness.requestsTo('/storage/v1').length;
+    for (const foreign of [address, address.replace(`/${owner.uid}/`, `/${other.uid}/../${owner.uid}/`), 'https://elsewhere.example/x.jpg']) {
+      await expect(other.harness.service.removeCarImage(foreign)).rejects.toThrow(/not one of your car pictures/);
+    }
+    expect(other.harness.requestsTo('/storage/v1')).toHaveLength(before);
+
+    const signedOut = await gatewayFor(backend);
+    harnesses.push(signedOut);
+    await signedOut.service.removeCarImage(address);
+    expect(signedOut.requestsTo('/storage/v1')).toEqual([]);
+    expect((await fetch(address)).status).toBe(200);
+  });
 });

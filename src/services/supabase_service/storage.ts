@@ -69,6 +69,25 @@ export class StorageQueries {
     return _compressAndUpload(this.core, 'car-images', bytes, `${uid}/products/${Date.now()}.jpg`);
   }
 
+  /**
+   * Removes a listing or product picture the user uploaded, given the address its upload returned: how a sale
+   * whose row could not be stored takes its photo back. Signed out it does nothing; an address outside the
+   * user's own folder of `car-images` is refused without a request. Failures reach the caller.
+   */
+  async removeCarImage(publicUrl: string): Promise<void> {
+    const uid = this.core.uid;
+    if (!uid) return;
+    const files = this.core.client.storage.from('car-images');
+    const base = files.getPublicUrl('').data.publicUrl.replace(/\/*$/, '/');
+    const name = publicUrl.startsWith(base) ? decodeURIComponent(publicUrl.slice(base.length).split(/[?#]/)[0]) : '';
+    const parts = name.split('/');
+    if (parts.length < 3 || parts[0] !== uid || parts.some((part) => part === '' || part === '.' || part === '..')) {
+      throw new FormatError(`not one of your car pictures: ${publicUrl}`);
+    }
+    const { error } = await files.remove([name]);
+    if (error) throw error;
+  }
+
   /** Never fails. */
   async deleteAvatar(): Promise<void> {
     const uid = this.core.uid;

@@ -5,6 +5,7 @@
 import { CarRepository } from '../../data/car_repository';
 import type { CarListing } from '../../models/car_listing';
 import { MILEAGE_LABELS } from '../../services/supabase_service';
+import { distinctSorted } from '../../utils/text_order';
 
 /** The loaded catalogue and its brand/model/year index. */
 export interface Catalogue {
@@ -44,13 +45,6 @@ export function buildCatalogue(cars: readonly CarListing[]): Catalogue {
   return { cars, index: CarRepository.buildBrandModelYearIndex(cars) };
 }
 
-// Ascending by UTF-16 code unit, case-sensitive: the default string order of sort().
-function distinctTexts(values: Iterable<string | null>): string[] {
-  const seen = new Set<string>();
-  for (const value of values) if (value !== null && value !== '') seen.add(value);
-  return [...seen].sort();
-}
-
 /**
  * The option lists of one state. Every list is computed afresh at each read, lower levels asking the upper
  * ones again; only brand, model and year scan the whole catalogue, the rest scan one brand/model/year group.
@@ -62,13 +56,13 @@ export class Cascade {
   ) {}
 
   get brands(): string[] {
-    return distinctTexts(this.catalogue.cars.map((car) => car.brand));
+    return distinctSorted(this.catalogue.cars.map((car) => car.brand));
   }
 
   get models(): string[] {
     const { brand } = this.choices;
     if (brand === null) return [];
-    return distinctTexts(this.catalogue.cars.filter((car) => car.brand === brand).map((car) => car.model));
+    return distinctSorted(this.catalogue.cars.filter((car) => car.brand === brand).map((car) => car.model));
   }
 
   /** Newest first. */
@@ -89,13 +83,13 @@ export class Cascade {
   }
 
   get fuels(): string[] {
-    return distinctTexts(this.currentGroup.map((car) => car.fuel));
+    return distinctSorted(this.currentGroup.map((car) => car.fuel));
   }
 
   get gearboxes(): string[] {
     const { fuel } = this.choices;
     if (fuel === null) return [];
-    return distinctTexts(this.currentGroup.filter((car) => car.fuel === fuel).map((car) => car.transmission));
+    return distinctSorted(this.currentGroup.filter((car) => car.fuel === fuel).map((car) => car.transmission));
   }
 
   /** The fixed labels in their fixed order, each kept when some car of the chosen fuel and gearbox has it. */
@@ -123,7 +117,7 @@ export class Cascade {
     const bucket = this.chosenBucket;
     if (bucket === null) return [];
     const { fuel, gearbox } = this.choices;
-    return distinctTexts(
+    return distinctSorted(
       this.currentGroup
         .filter((car) => car.fuel === fuel && car.transmission === gearbox && car.mileageRange === bucket)
         .map((car) => car.origin),
@@ -141,19 +135,19 @@ export class Cascade {
 
   get fiscalPowers(): string[] {
     if (!this.fiscalPowerOpen) return [];
-    return distinctTexts(this.currentGroup.filter((car) => this.matchesUpToOrigin(car)).map((car) => car.fiscalPower));
+    return distinctSorted(this.currentGroup.filter((car) => this.matchesUpToOrigin(car)).map((car) => car.fiscalPower));
   }
 
   get engines(): string[] {
     if (!this.engineOpen) return [];
-    return distinctTexts(this.engineCandidates().map((car) => car.engine));
+    return distinctSorted(this.engineCandidates().map((car) => car.engine));
   }
 
   get finitions(): string[] {
     if (!this.finitionOpen) return [];
     const { engine } = this.choices;
     const withEngines = this.engines.length > 0;
-    return distinctTexts(
+    return distinctSorted(
       this.engineCandidates()
         .filter((car) => !withEngines || car.engine === engine)
         .map((car) => car.finition),
