@@ -41,6 +41,36 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
+/** The origins of this server and of the app it serves mail links to (also under the other name of this machine). */
+export function ownOrigins(settings: { url: string; siteUrl: string }): Set<string> {
+  const origins = new Set<string>();
+  for (const address of [settings.url, settings.siteUrl]) {
+    let origin: string;
+    try {
+      origin = new URL(address).origin;
+    } catch {
+      continue;
+    }
+    origins.add(origin);
+    origins.add(origin.replace('//127.0.0.1:', '//localhost:'));
+    origins.add(origin.replace('//localhost:', '//127.0.0.1:'));
+  }
+  return origins;
+}
+
+/** CORS for the dev pages: a request from any other web origin is refused before it is served. */
+export function applyDevCors(req: IncomingMessage, res: ServerResponse, settings: { url: string; siteUrl: string }): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  if (!ownOrigins(settings).has(origin)) {
+    throw new HttpError(403, { code: 'forbidden', message: "The dev pages answer only the app's own origin" });
+  }
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) return;
   const text = body === undefined ? '' : JSON.stringify(body);

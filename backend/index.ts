@@ -1,11 +1,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { handleAuth, handleDev } from './auth/index';
+import { DEFAULT_AUTH_RATE_LIMITS, newAuthLimiter, type AuthRateLimits } from './auth/limits';
 import type { BackendContext, BackendSettings, Handler } from './context';
+import { ensureOwnerOnlyDir, lockDataDir } from './data_dir';
 import { Database } from './db';
-import { applyCors, HttpError, sendJson } from './http';
+import { applyCors, applyDevCors, HttpError, sendJson } from './http';
 import { migrate } from './migrate';
 import { attachRealtime } from './realtime/index';
+import { installStatementBudget } from './rest/budget';
 import { handleRest } from './rest/index';
 import { loadSecrets } from './secrets';
 import { seedDemo } from './seed/index';
@@ -23,7 +26,14 @@ export interface StartOptions {
   redirectAllowList?: string[];
   /** A built app to serve from the same address (npm start). */
   appDir?: string;
+  /** How long one statement of an API request may run, in ms (0: no limit). */
+  statementBudgetMs?: number;
+  /** Sign-in, sign-up and recovery limits; unset fields keep their defaults. */
+  authRateLimits?: Partial<AuthRateLimits>;
 }
+
+/** A statement of an API request may run this long: the database serves one request at a time. */
+export const DEFAULT_STATEMENT_BUDGET_MS = 500;
 
 export interface RunningBackend {
   url: string;
@@ -47,9 +57,24 @@ export const MOBILE_CALLBACK = 'io.supabase.velmora://login-callback/';
 
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
-  const db = await Database.open(options.dataDir);
-  await migrate(db);
+  let releaseLock = () => {};
+  if (options.dataDir) {
+    ensureOwnerOnlyDir(options.dataDir);
+    releaseLock = lockDataDir(options.dataDir);
+  }
+  const statementBudgetMs = options.statementBudgetMs ?? DEFAULT_STATEMENT_BUDGET_MS;
+  let db: Database;
+  try {
+    db = await Database.open(options.dataDir, { statementBudgetMs });
+    await migrate(db);
+    await installStatementBudget(db);
+  } catch (error) {
+    releaseLock();
+    throw error;
+  }
   const secrets = loadSecrets(options.dataDir);
+  const given = Object.entries(options.authRateLimits ?? {}).filter(([, value]) => value !== undefined);
+  const authRateLimits: AuthRateLimits = { ...DEFAULT_AUTH_RATE_LIMITS, ...Object.fromEntries(given) };
 
   const settings: BackendSettings = {
     port: 0,
@@ -59,8 +84,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     redirectAllowList: options.redirectAllowList ?? [],
     requireEmailConfirmation: options.requireEmailConfirmation ?? false,
     demo: options.demo ?? false,
+    statementBudgetMs,
+    authRateLimits,
   };
-  const ctx: BackendContext = { db, secrets, settings };
+  const ctx: BackendContext = { db, secrets, settings, authLimiter: newAuthLimiter(authRateLimits) };
 
   const server = createServer((req, res) => {
     void dispatch(req, res, ctx, options.appDir);
@@ -109,6 +136,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
+      releaseLock();
     },
   };
 }
@@ -121,13 +149,15 @@ export function runtimeConfigScript(ctx: BackendContext): string {
 
 async function dispatch(req: IncomingMessage, res: ServerResponse, ctx: BackendContext, appDir?: string): Promise<void> {
   try {
-    applyCors(req, res);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    // The dev pages hold live sign-in links: only the app's own pages may read them from a browser.
+    if (url.pathname === '/_dev' || url.pathname.startsWith('/_dev/')) applyDevCors(req, res, ctx.settings);
+    else applyCors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
     for (const [prefix, handler] of ROUTES) {
       if (url.pathname === prefix || url.pathname.startsWith(prefix + '/')) {
         await handler(req, res, url, url.pathname.slice(prefix.length), ctx);

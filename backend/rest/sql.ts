@@ -1,8 +1,9 @@
 import type { Condition, Logic } from './parser';
 import type { PlanEmbed, PlanNode } from './plan';
+import { WITHIN_BUDGET } from './budget';
 import type { Column, Table } from './schema';
 
-/** The 1000-row cap of every read, as on the hosted project. */
+/** The 1000-row cap of every read, as on the hosted project; it holds for each embedded level too. */
 export const MAX_ROWS = 1000;
 
 const TEXT_OID = 25;
@@ -91,13 +92,14 @@ function renderLogic(node: PlanNode, l: Logic, params: Params): string {
   return l.negate ? `not ${expr}` : expr;
 }
 
-/** A level's own filters plus an `exists` for each of its !inner embeds. */
+/** A level's own filters plus an `exists` for each of its !inner embeds, and the time budget's check. */
 function nodeFilters(node: PlanNode, params: Params): string[] {
   const parts = node.conditions.map((c) => renderCondition(node, c, params));
   for (const l of node.logic) parts.push(renderLogic(node, l, params));
   for (const e of node.embeds) {
     if (e.inner) parts.push(`exists (select 1 from ${tableRef(e.node.table)} ${e.node.alias} where ${embedWhere(e, node.alias, params)})`);
   }
+  parts.push(WITHIN_BUDGET);
   return parts;
 }
 
@@ -159,7 +161,8 @@ function embedValue(e: PlanEmbed, parentAlias: string, params: Params): string {
   }
   const sub = `_e${n.alias.slice(1)}`;
   if (e.toOne) return `(select row_to_json(${sub}) from (select ${selectList(n, params)} from ${from} limit 1) ${sub})`;
-  return `(select coalesce(json_agg(${sub}), '[]'::json) from (select ${selectList(n, params)} from ${from}${orderClause(n)}${pageClause(n.limit, n.offset)}) ${sub})`;
+  const limit = Math.min(n.limit ?? MAX_ROWS, MAX_ROWS);
+  return `(select coalesce(json_agg(${sub}), '[]'::json) from (select ${selectList(n, params)} from ${from}${orderClause(n)}${pageClause(limit, n.offset)}) ${sub})`;
 }
 
 export interface Statement {

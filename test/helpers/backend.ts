@@ -6,10 +6,11 @@ export type TestBackend = RunningBackend;
 
 /**
  * A fresh in-memory stand-in on a free port, for one test file: start it in beforeAll and `await b.stop()`
- * in afterAll.
+ * in afterAll. A test file signs many users in from this one machine, so the per-client limit is raised
+ * unless the test sets it.
  */
 export function startTestBackend(options: Omit<StartOptions, 'port' | 'dataDir'> = {}): Promise<TestBackend> {
-  return startBackend({ ...options, port: 0 });
+  return startBackend({ ...options, port: 0, authRateLimits: { perClient: 100_000, ...options.authRateLimits } });
 }
 
 export interface ClientOptions {
