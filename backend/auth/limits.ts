@@ -32,8 +32,9 @@ export class RateCounter {
     for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
   }
 
-  count(key: string, now = Date.now()): number {
-    return this.window(key, now).count;
+  remove(key: string, now = Date.now()): void {
+    const w = this.window(key, now);
+    w.count = Math.max(0, w.count - 1);
   }
 
   add(key: string, now = Date.now()): number {
@@ -73,12 +74,16 @@ export function limitAddress(ctx: BackendContext, kind: 'signup' | 'recover', em
   if (counter.add(`${kind}:${email}`) > limits.perAddress) tooMany();
 }
 
-/** Refuses a sign-in to an address that has had too many wrong passwords lately, before the password is checked. */
-export function checkSignInAddress(ctx: BackendContext, email: string): void {
+/**
+ * Counts a sign-in to an address before its password is checked (so guesses sent at once are counted too);
+ * over the limit of wrong passwords it is refused. Returns the forgiveness for a right password.
+ */
+export function limitSignIn(ctx: BackendContext, email: string): () => void {
   const { limits, counter } = ctx.authLimiter;
-  if (counter.count(`signin:${email}`) >= limits.perAddress) tooMany();
-}
-
-export function countFailedSignIn(ctx: BackendContext, email: string): void {
-  ctx.authLimiter.counter.add(`signin:${email}`);
+  const key = `signin:${email}`;
+  if (counter.add(key) > limits.perAddress) {
+    counter.remove(key);
+    tooMany();
+  }
+  return () => counter.remove(key);
 }

@@ -3,7 +3,7 @@ import type { BackendContext } from '../context';
 import type { HttpError } from '../http';
 import { sendJson } from '../http';
 import { authError } from './errors';
-import { checkSignInAddress, countFailedSignIn, limitClient } from './limits';
+import { limitClient, limitSignIn } from './limits';
 import { readAuthBody, requireApikey } from './request';
 import { findUserByEmail, inTransaction, loadSession, sessionJson, startSession, type SessionParts } from './store';
 import { digest, successorToken, verifierMatches } from './tokens';
@@ -27,13 +27,12 @@ async function passwordGrant(req: IncomingMessage, ctx: BackendContext, body: Re
   if (typeof body.email !== 'string' || body.email.trim() === '') throw authError(400, 'validation_failed', 'missing email or phone');
   limitClient(req, ctx);
   const email = normaliseEmail(body.email);
-  if (email) checkSignInAddress(ctx, email);
+  const forgive = email ? limitSignIn(ctx, email) : () => {};
   const password = typeof body.password === 'string' ? body.password : '';
   const user = email ? await ctx.db.exclusive((pg) => findUserByEmail(pg, email)) : null;
-  if (!(await passwordMatches(password, user?.encrypted_password ?? null)) || !user) {
-    if (email) countFailedSignIn(ctx, email);
-    throw invalid;
-  }
+  if (!(await passwordMatches(password, user?.encrypted_password ?? null)) || !user) throw invalid;
+  // Only wrong passwords count against the address.
+  forgive();
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   const parts = await inTransaction(ctx, async (tx) => {
     const { rows } = await tx.query(`select 1 from auth.users where id = $1`, [user.id]);
