@@ -2,8 +2,8 @@ import type { Database } from '../db';
 
 /*
  * The statement time budget. The embedded database runs a statement on this thread without checking a clock,
- * so a runaway read would hold every other request up. Each level of a read calls this check for each of its
- * rows; past the budget it cancels the statement with the server's own "statement timeout" error.
+ * so a runaway read would hold every other request up. Each to-many embedded level of a read calls this check
+ * for each of its rows; past the budget it cancels the statement with the server's own "statement timeout" error.
  */
 const BUDGET_SQL = `
 create schema if not exists _limits;
@@ -24,7 +24,7 @@ revoke all on function _limits.within_budget() from public;
 grant execute on function _limits.within_budget() to anon, authenticated, service_role;
 `;
 
-/** The filter term every read level carries. */
+/** The filter term of every to-many embedded level. */
 export const WITHIN_BUDGET = '_limits.within_budget()';
 
 export function installStatementBudget(db: Database): Promise<void> {

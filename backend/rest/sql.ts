@@ -92,14 +92,13 @@ function renderLogic(node: PlanNode, l: Logic, params: Params): string {
   return l.negate ? `not ${expr}` : expr;
 }
 
-/** A level's own filters plus an `exists` for each of its !inner embeds, and the time budget's check. */
+/** A level's own filters plus an `exists` for each of its !inner embeds. */
 function nodeFilters(node: PlanNode, params: Params): string[] {
   const parts = node.conditions.map((c) => renderCondition(node, c, params));
   for (const l of node.logic) parts.push(renderLogic(node, l, params));
   for (const e of node.embeds) {
     if (e.inner) parts.push(`exists (select 1 from ${tableRef(e.node.table)} ${e.node.alias} where ${embedWhere(e, node.alias, params)})`);
   }
-  parts.push(WITHIN_BUDGET);
   return parts;
 }
 
@@ -162,7 +161,8 @@ function embedValue(e: PlanEmbed, parentAlias: string, params: Params): string {
   const sub = `_e${n.alias.slice(1)}`;
   if (e.toOne) return `(select row_to_json(${sub}) from (select ${selectList(n, params)} from ${from} limit 1) ${sub})`;
   const limit = Math.min(n.limit ?? MAX_ROWS, MAX_ROWS);
-  return `(select coalesce(json_agg(${sub}), '[]'::json) from (select ${selectList(n, params)} from ${from}${orderClause(n)}${pageClause(limit, n.offset)}) ${sub})`;
+  // Rows multiply only through to-many levels, so that is where the time budget is checked, once a row.
+  return `(select coalesce(json_agg(${sub}), '[]'::json) from (select ${selectList(n, params)} from ${from} and ${WITHIN_BUDGET}${orderClause(n)}${pageClause(limit, n.offset)}) ${sub})`;
 }
 
 export interface Statement {
