@@ -16,6 +16,8 @@ export type AfterCommitHook = (db: Database) => Promise<void>;
 export interface DatabaseOptions {
   /** How long one statement of an API request may run before it is cancelled; 0 for no limit. */
   statementBudgetMs?: number;
+  /** An in-memory database starts as a copy of this dump (of a migrated database) instead of empty. */
+  template?: Blob;
 }
 
 /**
@@ -75,13 +77,13 @@ export class Database {
       pgDir = path.join(dataDir, 'pgdata');
       ensureOwnerOnlyDir(pgDir);
     }
-    const db = new Database(await Database.start(pgDir), pgDir, options);
+    const db = new Database(await Database.start(pgDir, pgDir ? undefined : options.template), pgDir, options);
     if (pgDir) tightenModes(pgDir);
     return db;
   }
 
-  private static async start(pgDir: string | undefined): Promise<PGlite> {
-    const pg = pgDir ? await PGlite.create({ dataDir: pgDir }) : await PGlite.create();
+  private static async start(pgDir: string | undefined, template?: Blob): Promise<PGlite> {
+    const pg = pgDir ? await PGlite.create({ dataDir: pgDir }) : await PGlite.create(template ? { loadDataDir: template } : {});
     await pg.exec(`set timezone to 'UTC'`);
     await pg.exec(`alter database postgres set timezone to 'UTC'`);
     return pg;

@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { handleAuth, handleDev } from './auth/index';
@@ -30,6 +31,11 @@ export interface StartOptions {
   statementBudgetMs?: number;
   /** Sign-in, sign-up and recovery limits; unset fields keep their defaults. */
   authRateLimits?: Partial<AuthRateLimits>;
+  /**
+   * Without a data folder: a file made by `writeTemplate` to start from, so the migrations need not run
+   * again (tests start many backends).
+   */
+  templateFile?: string;
 }
 
 /** A statement of an API request may run this long: the database serves one request at a time. */
@@ -65,7 +71,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   const statementBudgetMs = options.statementBudgetMs ?? DEFAULT_STATEMENT_BUDGET_MS;
   let db: Database;
   try {
-    db = await Database.open(options.dataDir, { statementBudgetMs });
+    const template = options.templateFile && !options.dataDir ? new Blob([readFileSync(options.templateFile)]) : undefined;
+    db = await Database.open(options.dataDir, { statementBudgetMs, template });
     await migrate(db);
     await installStatementBudget(db);
   } catch (error) {
@@ -139,6 +146,17 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       releaseLock();
     },
   };
+}
+
+/** Writes a dump of a freshly migrated database to file, for `templateFile`. */
+export async function writeTemplate(file: string): Promise<void> {
+  const backend = await startBackend({});
+  try {
+    const dump = await backend.context.db.exclusive((pg) => pg.dumpDataDir('none'));
+    writeFileSync(file, Buffer.from(await dump.arrayBuffer()), { mode: 0o600 });
+  } finally {
+    await backend.stop();
+  }
 }
 
 /** The settings the served app reads before its first frame (see src/config.ts). */

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newClient, newUser, startTestBackend, type TestBackend } from '../../test/helpers/backend';
 import { hashPassword, passwordMatches } from '../auth/validate';

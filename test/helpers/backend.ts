@@ -1,16 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { inject } from 'vitest';
 import { startBackend, type RunningBackend, type StartOptions } from '../../backend/index';
 
 export type TestBackend = RunningBackend;
 
 /**
  * A fresh in-memory stand-in on a free port, for one test file: start it in beforeAll and `await b.stop()`
- * in afterAll. A test file signs many users in from this one machine, so the per-client limit is raised
- * unless the test sets it.
+ * in afterAll. It opens a copy of the run's migrated template when there is one. A test file signs many
+ * users in from this one machine, so the per-client limit is raised unless the test sets it.
  */
 export function startTestBackend(options: Omit<StartOptions, 'port' | 'dataDir'> = {}): Promise<TestBackend> {
-  return startBackend({ ...options, port: 0, authRateLimits: { perClient: 100_000, ...options.authRateLimits } });
+  return startBackend({
+    templateFile: inject('backendTemplate'),
+    ...options,
+    port: 0,
+    authRateLimits: { perClient: 100_000, ...options.authRateLimits },
+  });
 }
 
 export interface ClientOptions {

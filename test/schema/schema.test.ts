@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database } from '../../backend/db';
 import { startBackend, type RunningBackend } from '../../backend/index';
+import { startTestBackend } from '../helpers/backend';
 import { migrate, MIGRATIONS_DIR } from '../../backend/migrate';
 import { createListing, createUser, inRollback, PUBLIC_TABLES, sqlState, superSql } from './world';
 
@@ -51,7 +52,7 @@ describe('the catalogue of the schema', () => {
   let backend: RunningBackend;
   let db: Database;
   beforeAll(async () => {
-    backend = await startBackend({});
+    backend = await startTestBackend();
     db = backend.context.db;
   });
   afterAll(async () => {
@@ -156,7 +157,7 @@ describe('column checks', () => {
   let user: string;
   let listing: string;
   beforeAll(async () => {
-    backend = await startBackend({});
+    backend = await startTestBackend();
     db = backend.context.db;
     user = await createUser(db, {});
     listing = (await createListing(db, user, { brand: 'Dacia', model: 'Logan', year: 2020 })).id;
