@@ -52,6 +52,7 @@ export function databaseUnavailable(): HttpError {
 export class Database {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly afterCommit: AfterCommitHook[] = [];
+  private readonly listeners: [string, () => void][] = [];
   private current: PGlite;
   /** Set when the engine failed and could not be brought back: every job is then refused with 503. */
   private dead = false;
@@ -99,6 +100,10 @@ export class Database {
       await failed.close().catch(() => undefined);
       try {
         this.current = await Database.start(this.pgDir);
+        for (const [channel, fn] of this.listeners) {
+          await this.current.listen(channel, fn);
+          fn();
+        }
         return;
       } catch (error) {
         console.error('[backend] the database could not be reopened', error);
@@ -113,6 +118,18 @@ export class Database {
       console.error('[backend] the in-memory database is lost', error);
       this.dead = true;
     }
+  }
+
+  /**
+   * Calls fn on every notification on channel; a notification sent by a commit arrives before the job that
+   * committed ends. Kept across a reopen of the database, after which fn is called once, as anything may have
+   * been committed.
+   */
+  listen(channel: string, fn: () => void): Promise<void> {
+    this.listeners.push([channel, fn]);
+    return this.exclusive(async (pg) => {
+      await pg.listen(channel, fn);
+    });
   }
 
   addAfterCommitHook(hook: AfterCommitHook): void {
