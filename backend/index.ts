@@ -69,16 +69,18 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     releaseLock = lockDataDir(options.dataDir);
   }
   const statementBudgetMs = options.statementBudgetMs ?? DEFAULT_STATEMENT_BUDGET_MS;
-  let db: Database;
+  let opened: Database | undefined;
   try {
     const template = options.templateFile && !options.dataDir ? new Blob([readFileSync(options.templateFile)]) : undefined;
-    db = await Database.open(options.dataDir, { statementBudgetMs, template });
-    await migrate(db);
-    await installStatementBudget(db);
+    opened = await Database.open(options.dataDir, { statementBudgetMs, template });
+    await migrate(opened);
+    await installStatementBudget(opened);
   } catch (error) {
+    await opened?.close().catch(() => undefined);
     releaseLock();
     throw error;
   }
+  const db = opened;
   const secrets = loadSecrets(options.dataDir);
   const given = Object.entries(options.authRateLimits ?? {}).filter(([, value]) => value !== undefined);
   const authRateLimits: AuthRateLimits = { ...DEFAULT_AUTH_RATE_LIMITS, ...Object.fromEntries(given) };
@@ -114,10 +116,18 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   });
   const closeRealtime = await attachRealtime(server, ctx);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => resolve());
+    });
+  } catch (error) {
+    // A port in use: give the folder back, so a retry on another port can take it.
+    await closeRealtime();
+    await db.close();
+    releaseLock();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   settings.port = port;
   settings.url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;

@@ -67,6 +67,18 @@ describe('one backend per data folder', () => {
     }
   });
 
+  it('gives the folder back when the start fails on a port in use', async () => {
+    const dataDir = newDir();
+    const holder = await startBackend({ port: 0 });
+    try {
+      const port = Number(new URL(holder.url).port);
+      await expect(startBackend({ port, dataDir })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      await (await startBackend({ port: 0, dataDir })).stop();
+    } finally {
+      await holder.stop();
+    }
+  });
+
   it('takes over the lock a dead process left behind', async () => {
     const dataDir = newDir();
     const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
