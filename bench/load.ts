@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { startBackend, type RunningBackend } from '../backend/index';
+import { valuationRow } from '../test/helpers/backend';
 
 /*
  * 50 signed-in clients against one stand-in for 30 s, each looping over a mix of the app's reads and writes
@@ -55,7 +56,7 @@ function call(agent: Agent, backend: RunningBackend, token: string, method: stri
   });
 }
 
-async function signUp(backend: RunningBackend, agent: Agent): Promise<Client> {
+async function signUp(backend: RunningBackend): Promise<Client> {
   const email = `load-${randomUUID()}@velmora.test`;
   const res = await fetch(`${backend.url}/auth/v1/signup`, {
     method: 'POST',
@@ -64,7 +65,6 @@ async function signUp(backend: RunningBackend, agent: Agent): Promise<Client> {
   });
   if (!res.ok) throw new Error(`sign-up answered ${res.status}: ${await res.text()}`);
   const session = (await res.json()) as { access_token: string; user: { id: string } };
-  void agent;
   return { token: session.access_token, userId: session.user.id };
 }
 
@@ -73,7 +73,7 @@ export async function runLoadBench(): Promise<void> {
   const backend = await startBackend({ authRateLimits: { perClient: 1_000_000 } });
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   try {
-    const clients = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(backend, agent)));
+    const clients = await Promise.all(Array.from({ length: CLIENTS }, () => signUp(backend)));
     await backend.sql(
       `insert into public.community_posts (user_id, title, content)
          select (array[${clients.map((_, i) => `$${i + 1}::uuid`).join(', ')}])[1 + (i % ${CLIENTS})], 'Post ' || i, repeat('text ', 30)
@@ -104,19 +104,7 @@ export async function runLoadBench(): Promise<void> {
         weight: 1,
         method: 'POST',
         path: () => '/rest/v1/valuations',
-        body: (c) => ({
-          user_id: c.userId,
-          brand: 'Dacia',
-          model: 'Logan',
-          year: 2019,
-          fuel: 'Diesel',
-          gearbox: 'Manuelle',
-          mileage_range: '50 000 - 99 999 km',
-          result_low: 90000,
-          result_high: 110000,
-          market_avg: 100000,
-          rate: 1,
-        }),
+        body: (c) => valuationRow(c.userId),
       },
     ];
     const bag = steps.flatMap((s) => Array.from({ length: s.weight }, () => s));

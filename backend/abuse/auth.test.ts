@@ -1,15 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newClient, newUser, startTestBackend, type TestBackend } from '../../test/helpers/backend';
+import { newClient, newUser, startTestBackend, timedPlainRead, type TestBackend } from '../../test/helpers/backend';
 import { hashPassword, passwordMatches } from '../auth/validate';
-
-async function timedPlainRead(backend: TestBackend): Promise<number> {
-  const started = performance.now();
-  const res = await fetch(`${backend.url}/rest/v1/app_config?select=key`, { headers: { apikey: backend.publishableKey } });
-  await res.arrayBuffer();
-  expect(res.status).toBe(200);
-  return performance.now() - started;
-}
 
 function recover(backend: TestBackend, email: string): Promise<Response> {
   return fetch(`${backend.url}/auth/v1/recover`, {
@@ -62,7 +54,8 @@ describe('password guesses', () => {
     const signIns = Array.from({ length: 20 }, (_, i) => newClient(backend).auth.signInWithPassword({ email: users[i % 4].email, password: users[i % 4].password }));
     const read = timedPlainRead(backend);
     expect((await Promise.all(signIns)).every((a) => a.error === null)).toBe(true);
-    expect(await read).toBeLessThan(1000);
+    expect(await read).toMatchObject({ status: 200 });
+    expect((await read).ms).toBeLessThan(1000);
   });
 });
 

@@ -2,16 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, startTestBackend, type TestBackend } from '../../test/helpers/backend';
+import { newUser, startTestBackend, timedPlainRead, valuationRow, type TestBackend } from '../../test/helpers/backend';
 import { startBackend } from '../index';
-
-/** A plain read anyone may make: its answer time shows whether the server is held up. */
-async function timedPlainRead(backend: TestBackend): Promise<{ status: number; ms: number }> {
-  const started = performance.now();
-  const res = await fetch(`${backend.url}/rest/v1/app_config?select=key`, { headers: { apikey: backend.publishableKey } });
-  await res.arrayBuffer();
-  return { status: res.status, ms: performance.now() - started };
-}
 
 function anonFetch(backend: TestBackend, pathAndQuery: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`${backend.url}/rest/v1/${pathAndQuery}`, {
@@ -27,20 +19,6 @@ async function withPlainReadMeanwhile(backend: TestBackend, costly: () => Promis
   const res = await pending;
   return { res, body: (await res.json()) as Record<string, unknown>, plain: await plain };
 }
-
-const valuation = (userId: string) => ({
-  user_id: userId,
-  brand: 'Dacia',
-  model: 'Logan',
-  year: 2019,
-  fuel: 'Diesel',
-  gearbox: 'Manuelle',
-  mileage_range: '50 000 - 99 999 km',
-  result_low: 90000,
-  result_high: 110000,
-  market_avg: 100000,
-  rate: 1,
-});
 
 describe('the cost of one request is bounded', () => {
   let backend: TestBackend;
@@ -99,7 +77,7 @@ describe('the cost of one request is bounded', () => {
   });
 
   it('refuses a write of more rows than the cap with 413 before it reaches the database', async () => {
-    const rows = Array.from({ length: 2000 }, () => valuation('00000000-0000-0000-0000-000000000000'));
+    const rows = Array.from({ length: 2000 }, () => valuationRow('00000000-0000-0000-0000-000000000000'));
     const { res, body, plain } = await withPlainReadMeanwhile(backend, () => anonFetch(backend, 'valuations', { method: 'POST', body: JSON.stringify(rows) }));
     expect(res.status).toBe(413);
     expect(body).toMatchObject({ code: 'PGRST413', details: expect.stringContaining('at most 1000') });
@@ -109,7 +87,7 @@ describe('the cost of one request is bounded', () => {
 
   it('takes a write at the cap without holding other requests up for long', async () => {
     const { client, user } = await newUser(backend);
-    const rows = Array.from({ length: 1000 }, () => valuation(user.id));
+    const rows = Array.from({ length: 1000 }, () => valuationRow(user.id));
     const pending = client.from('valuations').insert(rows);
     const plain = timedPlainRead(backend);
     expect((await pending).error).toBeNull();

@@ -85,3 +85,28 @@ export async function newUser(backend: TestBackend, options: { fullName?: string
   if (error || !data.session) throw error ?? new Error('no session after sign-up');
   return { client, user: data.session.user, email, password, accessToken: data.session.access_token };
 }
+
+/** A valuation row as the app saves one, for writes in bulk. */
+export function valuationRow(userId: string): Record<string, unknown> {
+  return {
+    user_id: userId,
+    brand: 'Dacia',
+    model: 'Logan',
+    year: 2019,
+    fuel: 'Diesel',
+    gearbox: 'Manuelle',
+    mileage_range: '50 000 - 99 999 km',
+    result_low: 90000,
+    result_high: 110000,
+    market_avg: 100000,
+    rate: 1,
+  };
+}
+
+/** A plain read anyone may make, and how long its answer took: it shows whether the server is held up. */
+export async function timedPlainRead(backend: TestBackend): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  const res = await fetch(`${backend.url}/rest/v1/app_config?select=key`, { headers: { apikey: backend.publishableKey } });
+  await res.arrayBuffer();
+  return { status: res.status, ms: performance.now() - started };
+}
