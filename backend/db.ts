@@ -35,13 +35,11 @@ function isEngineFailure(error: unknown): boolean {
   );
 }
 
-export function databaseUnavailable(): HttpError {
-  return new HttpError(503, {
-    code: 'PGRST001',
-    details: null,
-    hint: 'The request was too large for the database; it was not applied. Try a smaller one.',
-    message: 'Database unavailable',
-  });
+export function databaseUnavailable(restarted: boolean): HttpError {
+  const hint = restarted
+    ? 'The database failed on this request and was brought back; nothing of the request was applied.'
+    : 'The database failed and could not be brought back; restart the backend.';
+  return new HttpError(503, { code: 'PGRST001', details: null, hint, message: 'Database unavailable' });
 }
 
 /**
@@ -142,14 +140,14 @@ export class Database {
    */
   exclusive<T>(fn: (pg: PGlite) => Promise<T>): Promise<T> {
     const run = this.tail.then(async () => {
-      if (this.dead) throw databaseUnavailable();
+      if (this.dead) throw databaseUnavailable(false);
       try {
         return await fn(this.current);
       } catch (error) {
         if (!isEngineFailure(error)) throw error;
         console.error('[backend] the database engine failed; reopening it', error);
         await this.recover();
-        throw databaseUnavailable();
+        throw databaseUnavailable(!this.dead);
       } finally {
         await this.runAfterCommit();
       }

@@ -177,7 +177,9 @@ export function runtimeConfigScript(ctx: BackendContext): string {
 
 async function dispatch(req: IncomingMessage, res: ServerResponse, ctx: BackendContext, appDir?: string): Promise<void> {
   try {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // The request target is a path: joined, not resolved, so "//[" or "//host/x" stay paths (and 404s).
+    const target = req.url ?? '/';
+    const url = new URL(`http://localhost${target.startsWith('/') ? '' : '/'}${target}`);
     // The dev pages hold live sign-in links: only the app's own pages may read them from a browser.
     if (url.pathname === '/_dev' || url.pathname.startsWith('/_dev/')) applyDevCors(req, res, ctx.settings);
     else applyCors(req, res);

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newClient, newUser, startTestBackend, type NewUser, type TestBackend } from '../../test/helpers/backend';
 
@@ -218,4 +219,38 @@ describe('a seeded fuzz run', () => {
     expect(valid.error).toBeNull();
     expect(valid.status).toBe(200);
   }, 90_000);
+});
+
+describe('request targets fetch would never send', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.stop());
+
+  /** Sends the target exactly as written. */
+  function raw(method: string, target: string): Promise<{ status: number; body: string }> {
+    const { hostname, port } = new URL(backend.url);
+    return new Promise((resolve, reject) => {
+      request({ hostname, port, method, path: target, headers: { apikey: backend.publishableKey } }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  it.each([
+    ['GET', '//['],
+    ['GET', '//a:b@[::1/rest/v1/profiles'],
+    ['GET', 'http://['],
+    ['GET', '//elsewhere.example/rest/v1/profiles'],
+    ['OPTIONS', '*'],
+  ])('answers %s %s with a 4xx JSON error or an empty preflight, never a 5xx', async (method, target) => {
+    const res = await raw(method, target);
+    expect(res.status).toBeLessThan(500);
+    if (res.status >= 400) expect(JSON.parse(res.body)).toMatchObject({ message: expect.any(String) });
+  });
 });
