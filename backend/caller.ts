@@ -36,7 +36,8 @@ export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; expir
 
 export async function verifyAccessToken(secrets: Secrets, token: string): Promise<TokenCheck> {
   try {
-    const { payload } = await jwtVerify(token, secrets.jwtSecret, { algorithms: ['HS256'] });
+    // A token without an expiry would be good forever: the auth service never issues one.
+    const { payload } = await jwtVerify(token, secrets.jwtSecret, { algorithms: ['HS256'], requiredClaims: ['exp'] });
     if (typeof payload.sub !== 'string' || payload.role !== 'authenticated') {
       return { ok: false, expired: false, reason: 'invalid claims' };
     }

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { startBackend } from './index';
+import { optionsFromEnv, startOwnBackend } from './env';
 
 /**
  * `npm run backend` (and `npm start`, which adds --serve-app dist): the stand-in on the usual port with its
@@ -9,29 +9,9 @@ const args = process.argv.slice(2);
 const appIndex = args.indexOf('--serve-app');
 const appDir = appIndex >= 0 ? path.resolve(args[appIndex + 1] ?? 'dist') : undefined;
 
-function flag(name: string, fallback: boolean): boolean {
-  const value = process.env[name];
-  if (value === undefined || value === '') return fallback;
-  return /^(1|true|yes|on)$/i.test(value);
-}
-
-const port = Number(process.env.BACKEND_PORT ?? 54321);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`BACKEND_PORT must be a port number, not "${process.env.BACKEND_PORT}"`);
-  process.exit(2);
-}
-const dataDir = path.resolve(process.env.BACKEND_DATA_DIR ?? '.backend-data');
-const allowList = process.env.BACKEND_REDIRECT_ALLOW_LIST?.split(',').map((s) => s.trim()).filter(Boolean);
-
-const backend = await startBackend({
-  port,
-  dataDir,
-  appDir,
-  requireEmailConfirmation: flag('BACKEND_REQUIRE_EMAIL_CONFIRMATION', false),
-  demo: flag('BACKEND_DEMO', true),
-  siteUrl: process.env.BACKEND_SITE_URL || undefined,
-  redirectAllowList: allowList && allowList.length > 0 ? allowList : undefined,
-});
+const options = optionsFromEnv({ demo: true });
+const dataDir = options.dataDir;
+const backend = await startOwnBackend({ ...options, appDir });
 
 console.log(`Velmora backend listening on ${backend.url}`);
 console.log(`  publishable key: ${backend.publishableKey}`);

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AuthLimiter, AuthRateLimits } from './auth/limits';
 import type { Database } from './db';
 import type { Secrets } from './secrets';
 
@@ -15,12 +16,16 @@ export interface BackendSettings {
   requireEmailConfirmation: boolean;
   /** Adds the demo users and their content at first start. */
   demo: boolean;
+  /** How long one statement of an API request may run before it is cancelled (503); 0 for no limit. */
+  statementBudgetMs: number;
+  authRateLimits: AuthRateLimits;
 }
 
 export interface BackendContext {
   db: Database;
   secrets: Secrets;
   settings: BackendSettings;
+  authLimiter: AuthLimiter;
 }
 
 /** A handler for one URL prefix; `rest` is the path after the prefix (always starting with "/" or empty). */

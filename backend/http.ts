@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /** An answer that a handler throws; the server writes it as JSON with the given status. */
 export class HttpError extends Error {
@@ -41,22 +42,117 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Max-Age', '86400');
 }
 
+/** The origins of this server and of the app it serves mail links to (also under the other name of this machine). */
+export function ownOrigins(settings: { url: string; siteUrl: string }): Set<string> {
+  const origins = new Set<string>();
+  for (const address of [settings.url, settings.siteUrl]) {
+    let origin: string;
+    try {
+      origin = new URL(address).origin;
+    } catch {
+      continue;
+    }
+    origins.add(origin);
+    origins.add(origin.replace('//127.0.0.1:', '//localhost:'));
+    origins.add(origin.replace('//localhost:', '//127.0.0.1:'));
+  }
+  return origins;
+}
+
+/** CORS for the dev pages: a request from any other web origin is refused before it is served. */
+export function applyDevCors(req: IncomingMessage, res: ServerResponse, settings: { url: string; siteUrl: string }): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  if (!ownOrigins(settings).has(origin)) {
+    throw new HttpError(403, { code: 'forbidden', message: "The dev pages answer only the app's own origin" });
+  }
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+}
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/** The encodings Accept-Encoding takes (q=0 refuses; * takes any), brotli first. */
+export function acceptedEncodings(header: string | string[] | undefined): ContentEncoding[] {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  return (['br', 'gzip'] as const).filter((name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0);
+}
+
+/** The encoding to answer in, if any. */
+export function pickEncoding(header: string | string[] | undefined): ContentEncoding | null {
+  return acceptedEncodings(header)[0] ?? null;
+}
+
+/** Adds a token to the Vary header already set (CORS sets Origin). */
+export function varyOn(res: ServerResponse, token: string): string {
+  const current = String(res.getHeader('Vary') ?? '');
+  return current ? `${current}, ${token}` : token;
+}
+
+/** JSON bodies up to this size go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/** Answers being compressed: their headers are not sent yet, but nothing else may answer them. */
+const compressing = new WeakSet<ServerResponse>();
+
+function answered(res: ServerResponse): boolean {
+  return res.headersSent || compressing.has(res);
+}
+
+/**
+ * Writes a JSON text, compressed when it is large and the client takes an encoding, as the hosted API does.
+ * Compression runs on the thread pool, not on the event loop.
+ */
+function writeJson(res: ServerResponse, status: number, text: string, headers: Record<string, string>): void {
+  const all = { 'Content-Type': 'application/json; charset=utf-8', ...headers };
+  const encoding = Buffer.byteLength(text) > COMPRESS_MIN_BYTES ? pickEncoding(res.req?.headers['accept-encoding']) : null;
+  if (!encoding) {
+    res.writeHead(status, all);
+    res.end(text);
+    return;
+  }
+  const raw = Buffer.from(text, 'utf8');
+  compressing.add(res);
+  const done = (error: Error | null, packed: Buffer) => {
+    compressing.delete(res);
+    if (res.headersSent || res.destroyed) return;
+    if (error) {
+      res.writeHead(status, all);
+      res.end(raw);
+      return;
+    }
+    res.writeHead(status, { ...all, 'Content-Encoding': encoding, 'Content-Length': String(packed.length), Vary: varyOn(res, 'Accept-Encoding') });
+    res.end(packed);
+  };
+  if (encoding === 'br') {
+    // A middling quality: most of brotli's gain at a small share of its top level's time.
+    brotliCompress(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }, done);
+  } else {
+    gzip(raw, { level: 6 }, done);
+  }
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  if (res.headersSent) return;
-  const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  if (answered(res)) return;
+  writeJson(res, status, body === undefined ? '' : JSON.stringify(body), headers);
 }
 
 /** Writes an already serialised JSON text (built in SQL) without parsing it again. */
 export function sendRawJson(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  if (res.headersSent) return;
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
-  res.end(text);
+  if (answered(res)) return;
+  writeJson(res, status, text, headers);
 }
 
 export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
-  if (res.headersSent) return;
+  if (answered(res)) return;
   res.writeHead(status, headers);
   res.end();
 }

@@ -1,11 +1,15 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { handleAuth, handleDev } from './auth/index';
+import { DEFAULT_AUTH_RATE_LIMITS, newAuthLimiter, type AuthRateLimits } from './auth/limits';
 import type { BackendContext, BackendSettings, Handler } from './context';
+import { ensureOwnerOnlyDir, lockDataDir } from './data_dir';
 import { Database } from './db';
-import { applyCors, HttpError, sendJson } from './http';
+import { applyCors, applyDevCors, HttpError, sendJson } from './http';
 import { migrate } from './migrate';
 import { attachRealtime } from './realtime/index';
+import { installStatementBudget } from './rest/budget';
 import { handleRest } from './rest/index';
 import { loadSecrets } from './secrets';
 import { seedDemo } from './seed/index';
@@ -23,7 +27,19 @@ export interface StartOptions {
   redirectAllowList?: string[];
   /** A built app to serve from the same address (npm start). */
   appDir?: string;
+  /** How long one statement of an API request may run, in ms (0: no limit). */
+  statementBudgetMs?: number;
+  /** Sign-in, sign-up and recovery limits; unset fields keep their defaults. */
+  authRateLimits?: Partial<AuthRateLimits>;
+  /**
+   * Without a data folder: a file made by `writeTemplate` to start from, so the migrations need not run
+   * again (tests start many backends).
+   */
+  templateFile?: string;
 }
+
+/** A statement of an API request may run this long: the database serves one request at a time. */
+export const DEFAULT_STATEMENT_BUDGET_MS = 500;
 
 export interface RunningBackend {
   url: string;
@@ -47,9 +63,27 @@ export const MOBILE_CALLBACK = 'io.supabase.velmora://login-callback/';
 
 export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
-  const db = await Database.open(options.dataDir);
-  await migrate(db);
+  let releaseLock = () => {};
+  if (options.dataDir) {
+    ensureOwnerOnlyDir(options.dataDir);
+    releaseLock = lockDataDir(options.dataDir);
+  }
+  const statementBudgetMs = options.statementBudgetMs ?? DEFAULT_STATEMENT_BUDGET_MS;
+  let opened: Database | undefined;
+  try {
+    const template = options.templateFile && !options.dataDir ? new Blob([readFileSync(options.templateFile)]) : undefined;
+    opened = await Database.open(options.dataDir, { statementBudgetMs, template });
+    await migrate(opened);
+    await installStatementBudget(opened);
+  } catch (error) {
+    await opened?.close().catch(() => undefined);
+    releaseLock();
+    throw error;
+  }
+  const db = opened;
   const secrets = loadSecrets(options.dataDir);
+  const given = Object.entries(options.authRateLimits ?? {}).filter(([, value]) => value !== undefined);
+  const authRateLimits: AuthRateLimits = { ...DEFAULT_AUTH_RATE_LIMITS, ...Object.fromEntries(given) };
 
   const settings: BackendSettings = {
     port: 0,
@@ -59,8 +93,10 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     redirectAllowList: options.redirectAllowList ?? [],
     requireEmailConfirmation: options.requireEmailConfirmation ?? false,
     demo: options.demo ?? false,
+    statementBudgetMs,
+    authRateLimits,
   };
-  const ctx: BackendContext = { db, secrets, settings };
+  const ctx: BackendContext = { db, secrets, settings, authLimiter: newAuthLimiter(authRateLimits) };
 
   const server = createServer((req, res) => {
     void dispatch(req, res, ctx, options.appDir);
@@ -80,10 +116,18 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
   });
   const closeRealtime = await attachRealtime(server, ctx);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, host, () => resolve());
+    });
+  } catch (error) {
+    // A port in use: give the folder back, so a retry on another port can take it.
+    await closeRealtime();
+    await db.close();
+    releaseLock();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   settings.port = port;
   settings.url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
@@ -109,8 +153,20 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
+      releaseLock();
     },
   };
+}
+
+/** Writes a dump of a freshly migrated database to file, for `templateFile`. */
+export async function writeTemplate(file: string): Promise<void> {
+  const backend = await startBackend({});
+  try {
+    const dump = await backend.context.db.exclusive((pg) => pg.dumpDataDir('none'));
+    writeFileSync(file, Buffer.from(await dump.arrayBuffer()), { mode: 0o600 });
+  } finally {
+    await backend.stop();
+  }
 }
 
 /** The settings the served app reads before its first frame (see src/config.ts). */
@@ -121,13 +177,17 @@ export function runtimeConfigScript(ctx: BackendContext): string {
 
 async function dispatch(req: IncomingMessage, res: ServerResponse, ctx: BackendContext, appDir?: string): Promise<void> {
   try {
-    applyCors(req, res);
+    // The request target is a path: joined, not resolved, so "//[" or "//host/x" stay paths (and 404s).
+    const target = req.url ?? '/';
+    const url = new URL(`http://localhost${target.startsWith('/') ? '' : '/'}${target}`);
+    // The dev pages hold live sign-in links: only the app's own pages may read them from a browser.
+    if (url.pathname === '/_dev' || url.pathname.startsWith('/_dev/')) applyDevCors(req, res, ctx.settings);
+    else applyCors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://localhost');
     for (const [prefix, handler] of ROUTES) {
       if (url.pathname === prefix || url.pathname.startsWith(prefix + '/')) {
         await handler(req, res, url, url.pathname.slice(prefix.length), ctx);

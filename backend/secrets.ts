@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ensureOwnerOnlyDir } from './data_dir';
 
 export interface Secrets {
   /** HS256 signing secret for access tokens. */
@@ -37,7 +38,7 @@ function makeSecrets(): Secrets {
  */
 export function loadSecrets(dataDir?: string): Secrets {
   if (!dataDir) return makeSecrets();
-  mkdirSync(dataDir, { recursive: true });
+  ensureOwnerOnlyDir(dataDir);
   const file = path.join(dataDir, 'secrets.json');
   if (existsSync(file)) {
     const raw = JSON.parse(readFileSync(file, 'utf8')) as { jwt_secret: string; publishable_key: string; secret_key: string };

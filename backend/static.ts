@@ -2,6 +2,8 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { acceptedEncodings, pickEncoding, varyOn, type ContentEncoding } from './http';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,8 +24,21 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
+
+/** The precompressed copy the build left next to file in an encoding the client takes, if there is one. */
+async function precompressed(file: string, accept: string | string[] | undefined): Promise<{ file: string; size: number; encoding: ContentEncoding } | null> {
+  for (const encoding of acceptedEncodings(accept)) {
+    const info = await stat(file + SUFFIX[encoding]).catch(() => null);
+    if (info?.isFile()) return { file: file + SUFFIX[encoding], size: info.size, encoding };
+  }
+  return null;
+}
+
 /**
- * Serves the built app; any path that is not a file gets index.html, so deep links open the app.
+ * Serves the built app; any path that is not a file gets index.html, so deep links open the app. Files come
+ * precompressed (br, else gzip) when the build made copies and the client takes them; hashed assets are
+ * cached for good, everything else is checked again each time.
  * `headInject` is added to index.html's head: the stand-in tells the app its address and key this way,
  * since the key is made at first start and can't be built in.
  */
@@ -49,22 +64,42 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, url
     return;
   }
   const ext = path.extname(file).toLowerCase();
+  const vary = varyOn(res, 'Accept-Encoding');
   if (path.basename(file) === 'index.html' && headInject) {
-    const html = (await readFile(file, 'utf8')).replace('</head>', `${headInject}</head>`);
-    res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
-    res.end(req.method === 'HEAD' ? undefined : html);
+    // Made per answer (it carries this server's address and key), so compressed here; it is small.
+    const html = Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${headInject}</head>`), 'utf8');
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : encoding === 'gzip'
+          ? gzipSync(html)
+          : html;
+    res.writeHead(200, {
+      'Content-Type': TYPES['.html'],
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Length': String(body.length),
+      Vary: vary,
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
+  // Vite names every file under assets/ by its content's hash: a changed file is a new address.
   const immutable = file.includes(`${path.sep}assets${path.sep}`);
+  const packed = await precompressed(file, req.headers['accept-encoding']);
   res.writeHead(200, {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-    'Content-Length': String(info.size),
+    'Content-Length': String(packed?.size ?? info.size),
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    Vary: vary,
+    ...(packed ? { 'Content-Encoding': packed.encoding } : {}),
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(packed?.file ?? file).pipe(res);
 }

@@ -1,18 +1,12 @@
-import path from 'node:path';
 import { createServer } from 'vite';
-import { runtimeConfigScript, startBackend } from '../backend/index';
+import { optionsFromEnv, startOwnBackend } from '../backend/env';
+import { runtimeConfigScript } from '../backend/index';
 
 /**
  * `npm run dev`: the stand-in on its usual port plus Vite's dev server. The dev server's index.html gets the
  * same runtime settings the stand-in gives the built app, so the app finds the local backend and its key.
  */
-const dataDir = path.resolve(process.env.BACKEND_DATA_DIR ?? '.backend-data');
-const backend = await startBackend({
-  port: Number(process.env.BACKEND_PORT ?? 54321),
-  dataDir,
-  demo: true,
-  siteUrl: process.env.BACKEND_SITE_URL || 'http://localhost:5173',
-});
+const backend = await startOwnBackend(optionsFromEnv({ demo: true, siteUrl: 'http://localhost:5173' }));
 
 const vite = await createServer({
   server: { port: 5173, host: 'localhost' },

@@ -17,10 +17,19 @@ export interface Mail {
 export async function secondsUntilNextMail(q: Sql, to: string): Promise<number> {
   const { rows } = await q.query<{ wait: number | null }>(
     `select ceil(extract(epoch from (max(created_at) + make_interval(secs => $2) - now())))::int as wait
-       from _dev.mails where to_address = $1`,
+       from (select created_at from _dev.mails where to_address = $1
+             union all select created_at from _dev.unsent_mails where to_address = $1) sent`,
     [to, MAIL_INTERVAL_SECONDS],
   );
   return Math.max(0, rows[0]?.wait ?? 0);
+}
+
+/** Holds the address back as if a mail had been sent, for answers that must look the same either way. */
+export async function noteUnsentMail(q: Sql, to: string): Promise<void> {
+  await q.query(
+    `insert into _dev.unsent_mails (to_address) values ($1) on conflict (to_address) do update set created_at = now()`,
+    [to],
+  );
 }
 
 /** "Sends" a mail: the stand-in files it in the dev mailbox, inside the caller's transaction. */

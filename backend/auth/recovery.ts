@@ -3,7 +3,8 @@ import type { BackendContext } from '../context';
 import { escapeHtml, readForm, redirect, sendJson } from '../http';
 import { authError } from './errors';
 import { hidden, requireSameOrigin, sendPage } from './html';
-import { secondsUntilNextMail, sendMail } from './mail';
+import { limitAddress, limitClient } from './limits';
+import { noteUnsentMail, secondsUntilNextMail, sendMail } from './mail';
 import { chooseRedirect, withFragment, withQuery } from './redirect';
 import { readAuthBody, requireApikey } from './request';
 import { verifyLink } from './signup';
@@ -19,14 +20,19 @@ export async function handleRecover(req: IncomingMessage, res: ServerResponse, u
   const body = await readAuthBody(req);
   const email = requireEmail(body.email);
   const redirectTo = chooseRedirect(ctx.settings, url.searchParams.get('redirect_to'));
+  limitClient(req, ctx);
+  limitAddress(ctx, 'recover', email);
   await inTransaction(ctx, async (tx) => {
     const wait = await secondsUntilNextMail(tx, email);
     if (wait > 0) {
       throw authError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
     }
     const user = await findUserByEmail(tx, email);
-    // An unknown address gets the same answer and no mail.
-    if (!user) return;
+    // An unknown address gets the same answers, the wait after this one included, and no mail.
+    if (!user) {
+      await noteUnsentMail(tx, email);
+      return;
+    }
     const token = randomToken();
     await tx.query(`update auth.users set recovery_token = $2, recovery_sent_at = now() where id = $1`, [user.id, digest(token)]);
     const link = verifyLink(ctx, token, 'recovery', redirectTo);

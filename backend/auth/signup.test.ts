@@ -140,14 +140,27 @@ describe('sign-up with e-mail confirmation required', () => {
     );
   });
 
-  it('gives a confirmed address the same kind of answer and sends no mail', async () => {
+  /** Moves the address's last mail (real or pretended) past the one-a-minute wait. */
+  async function endMailWait(email: string): Promise<void> {
+    await backend.context.db.exclusive(async (pg) => {
+      for (const table of ['_dev.mails', '_dev.unsent_mails']) {
+        await pg.query(`update ${table} set created_at = created_at - interval '61 seconds' where to_address = $1`, [email]);
+      }
+    });
+  }
+
+  it('gives a confirmed address the same kind of answer and the same wait, and sends no mail', async () => {
     const { email } = await newUser(backend);
+    await endMailWait(email);
     const before = await readMailbox(backend, email);
     const { data, error } = await newClient(backend).auth.signUp({ email, password: 'another-1' });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({ email, email_confirmed_at: null, identities: [expect.objectContaining({ provider: 'email' })] });
+    const again = await newClient(backend).auth.signUp({ email, password: 'another-1' });
+    expect(again.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
     expect(await readMailbox(backend, email)).toEqual(before);
+    expect((await newClient(backend).auth.signInWithPassword({ email, password: 'another-1' })).error).toMatchObject({ code: 'invalid_credentials' });
   });
 
   it('limits an address to one mail a minute', async () => {
@@ -159,18 +172,25 @@ describe('sign-up with e-mail confirmation required', () => {
     expect(await readMailbox(backend, email)).toHaveLength(1);
   });
 
-  it('resends the link to an unconfirmed address once the minute is over, keeping the first password', async () => {
+  it('lets a later sign-up of an unconfirmed address replace its password; only the newest link confirms', async () => {
+    // Whoever signed the address up first must not keep the account the address's owner confirms.
     const email = freshEmail();
     await newClient(backend).auth.signUp({ email, password: 'first-pass' });
-    await backend.context.db.exclusive((pg) => pg.query(`update _dev.mails set created_at = created_at - interval '61 seconds' where to_address = $1`, [email]));
+    await endMailWait(email);
     const again = await newClient(backend).auth.signUp({ email, password: 'second-pass' });
     expect(again.error).toBeNull();
-    const mails = await readMailbox(backend, email);
-    expect(mails).toHaveLength(2);
-    await fetch(mails[0].link, { redirect: 'manual' });
+    const [newest, older] = await readMailbox(backend, email);
+    expect(older).toBeDefined();
+
+    const stale = await fetch(older.link, { redirect: 'manual' });
+    expect(stale.headers.get('location')).toContain('error_code=otp_expired');
     const client = newClient(backend);
-    expect((await client.auth.signInWithPassword({ email, password: 'second-pass' })).error).toMatchObject({ code: 'invalid_credentials' });
-    expect((await client.auth.signInWithPassword({ email, password: 'first-pass' })).error).toBeNull();
+    expect((await client.auth.signInWithPassword({ email, password: 'second-pass' })).error).toMatchObject({ code: 'email_not_confirmed' });
+
+    const follow = await fetch(newest.link, { redirect: 'manual' });
+    expect(follow.headers.get('location')).toBe('http://localhost:5173');
+    expect((await client.auth.signInWithPassword({ email, password: 'first-pass' })).error).toMatchObject({ code: 'invalid_credentials' });
+    expect((await client.auth.signInWithPassword({ email, password: 'second-pass' })).error).toBeNull();
   });
 
   it('hands out a code through the link when the sign-up came with a PKCE challenge', async () => {

@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context';
 import { sendJson } from '../http';
 import { authError } from './errors';
-import { secondsUntilNextMail, sendMail } from './mail';
+import { limitAddress, limitClient } from './limits';
+import { noteUnsentMail, secondsUntilNextMail, sendMail } from './mail';
 import { chooseRedirect } from './redirect';
 import { readAuthBody, requireApikey } from './request';
 import { findUserByEmail, identitiesOf, inTransaction, insertIdentity, insertUser, loadSession, sessionJson, startSession, userJson, type Sql, type UserRow } from './store';
@@ -76,6 +77,8 @@ export async function handleSignup(req: IncomingMessage, res: ServerResponse, ur
   const userMeta = metadataOf(body.data);
   const challenge = challengeOf(body.code_challenge, body.code_challenge_method);
   const redirectTo = chooseRedirect(ctx.settings, url.searchParams.get('redirect_to'));
+  limitClient(req, ctx);
+  limitAddress(ctx, 'signup', email);
   const passwordHash = await hashPassword(password);
   const confirm = ctx.settings.requireEmailConfirmation;
 
@@ -94,17 +97,21 @@ export async function handleSignup(req: IncomingMessage, res: ServerResponse, ur
       const { sessionId, refreshToken } = await startSession(tx, user.id, 'password');
       return { session: await loadSession(tx, sessionId, refreshToken) };
     }
+    if ((await secondsUntilNextMail(tx, email)) > 0) throw authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
     if (existing?.email_confirmed_at) {
-      // Nothing is sent and nothing tells the caller that the address is taken.
+      // Nothing is sent and nothing tells the caller that the address is taken: not the answer, nor the wait
+      // before the next one.
+      await noteUnsentMail(tx, email);
       const now = new Date();
       const fake: UserRow = { ...existing, id: randomUUID(), email_confirmed_at: null, last_sign_in_at: null, raw_app_meta_data: { provider: 'email', providers: ['email'] }, raw_user_meta_data: userMeta, created_at: now, updated_at: now };
       return { user: lookalikeUserJson(fake, email) };
     }
-    if ((await secondsUntilNextMail(tx, email)) > 0) throw authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded');
-    // An address that signed up but never confirmed gets its link again; its password stays as first chosen,
-    // so nobody can change it before the address's owner has confirmed.
+    // An address that signed up but never confirmed takes the new password and gets a new link, which voids the
+    // earlier ones: the password that holds is the one of whoever reads the mailbox and follows its link.
     let user = existing;
-    if (!user) {
+    if (user) {
+      await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [user.id, passwordHash]);
+    } else {
       user = await insertUser(tx, { email, passwordHash, confirmed: false, provider: 'email', userMeta });
       await insertIdentity(tx, {
         userId: user.id,

@@ -21,6 +21,12 @@ create table if not exists _dev.mails (
   created_at timestamptz not null default now()
 );
 create index if not exists mails_to_address_idx on _dev.mails (to_address, created_at desc);
+-- When an answer said a mail went out although none did (an unknown or already confirmed address), so that the
+-- next request for that address is held back exactly as after a real mail.
+create table if not exists _dev.unsent_mails (
+  to_address text primary key,
+  created_at timestamptz not null default now()
+);
 create table if not exists _dev.oauth_requests (
   state_hash text primary key,
   provider text not null,

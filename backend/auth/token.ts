@@ -3,6 +3,7 @@ import type { BackendContext } from '../context';
 import type { HttpError } from '../http';
 import { sendJson } from '../http';
 import { authError } from './errors';
+import { limitClient, limitSignIn } from './limits';
 import { readAuthBody, requireApikey } from './request';
 import { findUserByEmail, inTransaction, loadSession, sessionJson, startSession, type SessionParts } from './store';
 import { digest, successorToken, verifierMatches } from './tokens';
@@ -21,13 +22,17 @@ function sessionOrError(parts: SessionParts | null, error: HttpError): Outcome {
   return parts ? { parts } : { error };
 }
 
-async function passwordGrant(ctx: BackendContext, body: Record<string, unknown>): Promise<SessionParts> {
+async function passwordGrant(req: IncomingMessage, ctx: BackendContext, body: Record<string, unknown>): Promise<SessionParts> {
   const invalid = authError(400, 'invalid_credentials', 'Invalid login credentials');
   if (typeof body.email !== 'string' || body.email.trim() === '') throw authError(400, 'validation_failed', 'missing email or phone');
+  limitClient(req, ctx);
   const email = normaliseEmail(body.email);
+  const forgive = email ? limitSignIn(ctx, email) : () => {};
   const password = typeof body.password === 'string' ? body.password : '';
   const user = email ? await ctx.db.exclusive((pg) => findUserByEmail(pg, email)) : null;
   if (!(await passwordMatches(password, user?.encrypted_password ?? null)) || !user) throw invalid;
+  // Only wrong passwords count against the address.
+  forgive();
   if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
   const parts = await inTransaction(ctx, async (tx) => {
     const { rows } = await tx.query(`select 1 from auth.users where id = $1`, [user.id]);
@@ -128,7 +133,7 @@ export async function handleToken(req: IncomingMessage, res: ServerResponse, url
   let parts: SessionParts;
   switch (grant) {
     case 'password':
-      parts = await passwordGrant(ctx, body);
+      parts = await passwordGrant(req, ctx, body);
       break;
     case 'refresh_token':
       parts = await refreshGrant(ctx, body);

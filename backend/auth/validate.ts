@@ -1,5 +1,5 @@
-import bcrypt from 'bcryptjs';
 import { authError } from './errors';
+import { bcryptCompare, bcryptHash } from './hasher';
 
 const BCRYPT_COST = 10;
 const MIN_PASSWORD = 6;
@@ -37,7 +37,7 @@ export function checkNewPassword(value: unknown, missing: string): string {
 }
 
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, BCRYPT_COST);
+  return bcryptHash(password, BCRYPT_COST);
 }
 
 // Compared against when there is no stored hash, so a missing account takes as long as a wrong password.
@@ -45,8 +45,8 @@ let dummyHash: Promise<string> | null = null;
 
 export async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
   if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) return false;
-  dummyHash ??= bcrypt.hash('not-a-password', BCRYPT_COST);
-  const ok = await bcrypt.compare(password, hash ?? (await dummyHash));
+  dummyHash ??= bcryptHash('not-a-password', BCRYPT_COST);
+  const ok = await bcryptCompare(password, hash ?? (await dummyHash));
   return ok && hash !== null;
 }
 

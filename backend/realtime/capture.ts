@@ -8,6 +8,9 @@ type Queryable = PGlite | Transaction;
  * commit. The function is security definer and its schema is closed to the API roles, so clients can neither
  * read the queue nor forge entries.
  */
+/** The notification a commit that queued changes sends. */
+export const CHANGES_CHANNEL = '_realtime_changes';
+
 const SETUP = `
 create schema if not exists _realtime;
 revoke all on schema _realtime from public, anon, authenticated, service_role;
@@ -35,6 +38,8 @@ begin
   end loop;
   insert into _realtime.changes (schema_name, table_name, type, pk, record, old_record, commit_time)
   values (tg_table_schema, tg_table_name, tg_op, key, new_row, old_row, to_jsonb(now()));
+  -- Delivered once per transaction, on commit: the hub drains the queue only after a job that queued something.
+  perform pg_notify('${CHANGES_CHANNEL}', '');
   return null;
 end
 $$;

@@ -1,7 +1,7 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context';
 import { Database, type Caller } from '../db';
-import { captureTable, compactQueue, drainChanges, loadTableInfo, publishedTables, quoteIdent, setupCapture, type Change, type TableInfo } from './capture';
+import { CHANGES_CHANNEL, captureTable, compactQueue, drainChanges, loadTableInfo, publishedTables, quoteIdent, setupCapture, type Change, type TableInfo } from './capture';
 import { encodeChange, type Frame, type Vsn } from './protocol';
 
 export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -83,11 +83,16 @@ export class Hub {
   private readonly captured = new Set<string>();
   private nextBindingId = 1;
   private drainedSinceCompaction = 0;
+  /** Whether a commit may have queued changes since the last drain; true at start for anything left over. */
+  private pending = true;
 
   private constructor(private readonly ctx: BackendContext) {}
 
   static async create(ctx: BackendContext): Promise<Hub> {
     const hub = new Hub(ctx);
+    await ctx.db.listen(CHANGES_CHANNEL, () => {
+      hub.pending = true;
+    });
     await ctx.db.exclusive(async (pg) => {
       await setupCapture(pg);
       for (const { schema, table } of await publishedTables(pg)) await hub.ensureCaptured(pg, schema, table);
@@ -141,7 +146,9 @@ export class Hub {
 
   /** Runs inside the database queue right after a commit: everything queued goes out before the next job. */
   async drain(pg: PGlite): Promise<void> {
-    if (pg.closed) return;
+    // Reads and writes to unpublished tables queue nothing: no query for them.
+    if (pg.closed || !this.pending) return;
+    this.pending = false;
     const changes = await drainChanges(pg);
     this.drainedSinceCompaction += changes.length;
     if (this.drainedSinceCompaction >= COMPACT_AFTER) {

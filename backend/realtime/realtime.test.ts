@@ -86,6 +86,26 @@ afterAll(async () => {
 });
 
 describe('delivery of committed changes', () => {
+  it('reads no queue after a read or a write to an unpublished table, and still delivers the next change', async () => {
+    const pg = backend.context.db.pg;
+    const original = pg.query.bind(pg);
+    const drains: string[] = [];
+    pg.query = ((text: string, ...rest: unknown[]) => {
+      if (text.includes('_realtime.changes')) drains.push(text);
+      return (original as (...args: unknown[]) => unknown)(text, ...rest);
+    }) as typeof pg.query;
+    try {
+      expect((await bea.client.from('profiles').select('id').eq('id', bea.id)).error).toBeNull();
+      expect((await bea.client.from('profiles').update({ city: 'Fès' }).eq('id', bea.id)).error).toBeNull();
+      expect(drains).toEqual([]);
+      await say(bea, beaConversation, 'After a quiet spell');
+      await samSheet.changes.next((c) => c.table === 'messages' && (c.new as { body?: string }).body === 'After a quiet spell', 'the message at Sam');
+      expect(drains).toHaveLength(1);
+    } finally {
+      pg.query = original;
+    }
+  });
+
   it('sends a new message to both parties and not to a third user', async () => {
     await say(bea, beaConversation, 'Is it still available?');
     const toSam = await samSheet.changes.next((c) => c.table === 'messages' && (c.new as { body?: string }).body === 'Is it still available?', 'the message at Sam');

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
+import { type RunningBackend } from '../index';
+import { startTestBackend } from '../../test/helpers/backend';
 import { MIGRATIONS_DIR } from '../migrate';
 import { anonClient, userClient } from './fixtures';
 
@@ -42,7 +43,7 @@ describe.skipIf(!existsSync(SCHEMA_FILE))('the app reads on the real schema', ()
   let car: Car;
 
   beforeAll(async () => {
-    backend = await startBackend({});
+    backend = await startTestBackend();
     await backend.context.db.exclusive((pg) =>
       pg.exec(`
         insert into auth.users (id, email, raw_user_meta_data) values

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../caller';
-import { startBackend, type RunningBackend } from '../index';
+import { type RunningBackend } from '../index';
+import { startTestBackend } from '../../test/helpers/backend';
 import { loadFixtures, P1, U1 } from './fixtures';
 
 let backend: RunningBackend;
 let userToken: string;
 
 beforeAll(async () => {
-  backend = await startBackend({});
+  backend = await startTestBackend();
   await loadFixtures(backend);
   userToken = (
     await signAccessToken(backend.context.secrets, {

@@ -13,6 +13,8 @@ import { deleteStatement, insertStatement, updateStatement, type WriteStatement 
 
 /** Request bodies above this are refused with 413 before any work is done. */
 export const BODY_LIMIT = 1024 * 1024;
+/** Rows one insert may carry; a longer array is refused with 413 before it reaches the database. */
+export const MAX_WRITE_ROWS = 1000;
 
 type Route = { kind: 'table'; name: string } | { kind: 'rpc'; name: string };
 
@@ -62,6 +64,7 @@ export const handleRest: Handler = async (req, res, url, rest, ctx) => {
       answer = await run(ctx, caller, (tx, schema) => read(tx, schema, route.name, query, prefs, single));
     } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
       const body = method === 'DELETE' ? undefined : await readBodyJson(req);
+      if (Array.isArray(body) && body.length > MAX_WRITE_ROWS) throw restErrors.tooManyRows(body.length, MAX_WRITE_ROWS);
       answer = await run(ctx, caller, (tx, schema) => change(tx, schema, method, route.name, query, body, prefs, single));
     } else {
       throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);

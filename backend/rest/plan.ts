@@ -33,6 +33,12 @@ export interface PlanEmbed {
 
 export type PlanItem = { kind: 'star' } | { kind: 'column'; column: string; key: string } | { kind: 'embed'; embed: PlanEmbed };
 
+/**
+ * How deep embeds may nest under the root. Each level multiplies the rows a read can touch; the app needs
+ * two, and anything deeper is refused before it reaches the database.
+ */
+export const MAX_EMBED_DEPTH = 3;
+
 export function lookupTable(schema: SchemaCache, name: string): Table {
   const table = schema.tables.get(name);
   if (!table) throw restErrors.unknownTable(name);
@@ -76,6 +82,7 @@ export function planQuery(schema: SchemaCache, table: Table, query: ParsedQuery)
         const target = lookupTable(schema, item.name);
         const key = item.alias ?? item.name;
         const childPath = [...path, key];
+        if (childPath.length > MAX_EMBED_DEPTH) throw restErrors.tooDeep(childPath.join('.'), MAX_EMBED_DEPTH);
         const pathKey = childPath.join('.');
         used.add(pathKey);
         const count =

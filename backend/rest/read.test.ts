@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
+import { type RunningBackend } from '../index';
+import { startTestBackend } from '../../test/helpers/backend';
 import { anonClient, C1, C2, C3, loadFixtures, P1, P2, P3, U1, U2, U3, userClient } from './fixtures';
 
 let backend: RunningBackend;
@@ -8,7 +9,7 @@ let anon: SupabaseClient;
 const users: Record<string, SupabaseClient> = {};
 
 beforeAll(async () => {
-  backend = await startBackend({});
+  backend = await startTestBackend();
   await loadFixtures(backend);
   anon = anonClient(backend);
   for (const id of [U1, U2, U3]) users[id] = await userClient(backend, id);

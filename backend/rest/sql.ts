@@ -1,8 +1,9 @@
 import type { Condition, Logic } from './parser';
 import type { PlanEmbed, PlanNode } from './plan';
+import { WITHIN_BUDGET } from './budget';
 import type { Column, Table } from './schema';
 
-/** The 1000-row cap of every read, as on the hosted project. */
+/** The 1000-row cap of every read, as on the hosted project; it holds for each embedded level too. */
 export const MAX_ROWS = 1000;
 
 const TEXT_OID = 25;
@@ -159,7 +160,9 @@ function embedValue(e: PlanEmbed, parentAlias: string, params: Params): string {
   }
   const sub = `_e${n.alias.slice(1)}`;
   if (e.toOne) return `(select row_to_json(${sub}) from (select ${selectList(n, params)} from ${from} limit 1) ${sub})`;
-  return `(select coalesce(json_agg(${sub}), '[]'::json) from (select ${selectList(n, params)} from ${from}${orderClause(n)}${pageClause(n.limit, n.offset)}) ${sub})`;
+  const limit = Math.min(n.limit ?? MAX_ROWS, MAX_ROWS);
+  // Rows multiply only through to-many levels, so that is where the time budget is checked, once a row.
+  return `(select coalesce(json_agg(${sub}), '[]'::json) from (select ${selectList(n, params)} from ${from} and ${WITHIN_BUDGET}${orderClause(n)}${pageClause(limit, n.offset)}) ${sub})`;
 }
 
 export interface Statement {

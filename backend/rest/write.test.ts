@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../index';
+import { type RunningBackend } from '../index';
+import { startTestBackend } from '../../test/helpers/backend';
 import { anonClient, loadFixtures, P1, P2, P3, U1, U2, userClient } from './fixtures';
 
 let backend: RunningBackend;
@@ -9,7 +10,7 @@ let u1: SupabaseClient;
 let u2: SupabaseClient;
 
 beforeAll(async () => {
-  backend = await startBackend({});
+  backend = await startTestBackend();
   await loadFixtures(backend);
   anon = anonClient(backend);
   u1 = await userClient(backend, U1);

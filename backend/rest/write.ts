@@ -45,13 +45,14 @@ export function insertStatement(node: PlanNode, body: unknown, columnsParam: str
   }
 
   const target = columns.length > 0 ? columns : [[...table.columns.keys()][0]];
-  const doc = params.jsonb(rows.map((r) => columns.map((c) => (Object.hasOwn(r, c) ? r[c] : null))));
-  const values = rows.map((r, i) => {
+  const values = rows.map((r) => {
     if (columns.length === 0) return '(default)';
+    // One small document per row: cells taken from one document of the whole body would each copy all of it.
+    const doc = params.jsonb(columns.map((c) => (Object.hasOwn(r, c) ? r[c] : null)));
     const cells = columns.map((c, j) => {
       if (!Object.hasOwn(r, c)) return 'default';
       if (r[c] === null) return 'null';
-      return jsonValue(doc, [i, j], table.columns.get(c)!);
+      return jsonValue(doc, [j], table.columns.get(c)!);
     });
     return `(${cells.join(', ')})`;
   });

@@ -25,7 +25,7 @@ class FileByteStore implements ByteStore {
   async write(id: string, bytes: Buffer): Promise<void> {
     const target = path.join(this.dir, fileId(id));
     const temp = path.join(this.dir, `.${randomUUID()}.tmp`);
-    await mkdir(this.dir, { recursive: true });
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
     try {
       const handle = await open(temp, 'wx', 0o600);
       try {

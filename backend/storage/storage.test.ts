@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../index';
+import { startTestBackend } from '../../test/helpers/backend';
 import { putObject } from './store';
 import { anonClient, jpegBytes, makeUser, type TestUser } from './test_fixtures';
 
@@ -13,7 +14,7 @@ let alice: TestUser;
 let bob: TestUser;
 
 beforeAll(async () => {
-  backend = await startBackend({});
+  backend = await startTestBackend();
   alice = await makeUser(backend, 'alice');
   bob = await makeUser(backend, 'bob');
 });

@@ -2,16 +2,23 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from '../../src/services/supabase_service/database.types';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import type { Mail } from '../../backend/auth/mail';
+import { inject } from 'vitest';
 import { startBackend, type RunningBackend, type StartOptions } from '../../backend/index';
 
 export type TestBackend = RunningBackend;
 
 /**
  * A fresh in-memory stand-in on a free port, for one test file: start it in beforeAll and `await b.stop()`
- * in afterAll.
+ * in afterAll. It opens a copy of the run's migrated template when there is one. A test file signs many
+ * users in from this one machine, so the per-client limit is raised unless the test sets it.
  */
 export function startTestBackend(options: Omit<StartOptions, 'port' | 'dataDir'> = {}): Promise<TestBackend> {
-  return startBackend({ ...options, port: 0 });
+  return startBackend({
+    templateFile: inject('backendTemplate'),
+    ...options,
+    port: 0,
+    authRateLimits: { perClient: 100_000, ...options.authRateLimits },
+  });
 }
 
 export interface ClientOptions {
@@ -69,4 +76,29 @@ export async function newUser(backend: TestBackend, options: { fullName?: string
   const { data, error } = await client.auth.getSession();
   if (error || !data.session) throw error ?? new Error('no session after sign-up');
   return { client, user: data.session.user, email, password, accessToken: data.session.access_token };
+}
+
+/** A valuation row as the app saves one, for writes in bulk. */
+export function valuationRow(userId: string): Database['public']['Tables']['valuations']['Insert'] {
+  return {
+    user_id: userId,
+    brand: 'Dacia',
+    model: 'Logan',
+    year: 2019,
+    fuel: 'Diesel',
+    gearbox: 'Manuelle',
+    mileage_range: '50 000 - 99 999 km',
+    result_low: 90000,
+    result_high: 110000,
+    market_avg: 100000,
+    rate: 1,
+  };
+}
+
+/** A plain read anyone may make, and how long its answer took: it shows whether the server is held up. */
+export async function timedPlainRead(backend: TestBackend): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  const res = await fetch(`${backend.url}/rest/v1/app_config?select=key`, { headers: { apikey: backend.publishableKey } });
+  await res.arrayBuffer();
+  return { status: res.status, ms: performance.now() - started };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Caller, Database } from '../../backend/db';
-import { startBackend, type RunningBackend } from '../../backend/index';
+import { type RunningBackend } from '../../backend/index';
+import { startTestBackend } from '../helpers/backend';
 import { attacks, resolveParams, type Actor } from './attacks';
 import { anon, buildWorld, inRollback, PUBLIC_TABLES, runAs, snapshot, sqlState, superSql, userCaller, type World } from './world';
 
@@ -9,7 +10,7 @@ let db: Database;
 let world: World;
 
 beforeAll(async () => {
-  backend = await startBackend({});
+  backend = await startTestBackend();
   db = backend.context.db;
   world = await buildWorld(db);
 });

@@ -2,7 +2,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signAccessToken } from '../../backend/caller';
 import type { Database } from '../../backend/db';
-import { startBackend, type RunningBackend } from '../../backend/index';
+import { type RunningBackend } from '../../backend/index';
+import { startTestBackend } from '../helpers/backend';
 import { pgErrorStatus } from '../../backend/rest/errors';
 import { attacks, resolveParams, type Actor, type Attack } from './attacks';
 import { buildWorld, snapshot, type World } from './world';
@@ -16,7 +17,7 @@ let world: World;
 const tokens = new Map<Actor, string>();
 
 beforeAll(async () => {
-  backend = await startBackend({});
+  backend = await startTestBackend();
   db = backend.context.db;
   world = await buildWorld(db);
   for (const actor of ['owner', 'seller', 'other'] as const) {

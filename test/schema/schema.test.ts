@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database } from '../../backend/db';
 import { startBackend, type RunningBackend } from '../../backend/index';
+import { startTestBackend } from '../helpers/backend';
 import { migrate, MIGRATIONS_DIR } from '../../backend/migrate';
 import { createListing, createUser, inRollback, PUBLIC_TABLES, sqlState, superSql } from './world';
 
@@ -52,7 +53,7 @@ describe('the catalogue of the schema', () => {
   let backend: RunningBackend;
   let db: Database;
   beforeAll(async () => {
-    backend = await startBackend({});
+    backend = await startTestBackend();
     db = backend.context.db;
   });
   afterAll(async () => {
@@ -102,6 +103,31 @@ describe('the catalogue of the schema', () => {
     expect(unindexed).toEqual([]);
   });
 
+  it('builds every newest-first index in the order the reads ask for, so the newest 20 need no sort', async () => {
+    const indexes = await superSql<{ name: string; def: string }>(
+      db,
+      `select indexname as name, indexdef as def from pg_indexes where schemaname = 'public' and indexdef ilike '%created_at desc%' order by 1`,
+    );
+    expect(indexes).toHaveLength(7);
+    expect(indexes.filter((i) => !/created_at DESC NULLS LAST\)$/.test(i.def))).toEqual([]);
+
+    const user = await createUser(db, {});
+    await superSql(
+      db,
+      `insert into public.notifications (user_id, title, body, type) select $1, 'N' || i, '', 'new_message' from generate_series(1, 2000) i`,
+      [user],
+    );
+    await superSql(db, `analyze public.notifications`);
+    const plan = await superSql<{ 'QUERY PLAN': string }>(
+      db,
+      `explain select id from public.notifications where user_id = $1 order by created_at desc nulls last limit 20`,
+      [user],
+    );
+    const text = plan.map((r) => r['QUERY PLAN']).join('\n');
+    expect(text).toContain('notifications_user_id_created_at_idx');
+    expect(text).not.toMatch(/Sort/);
+  });
+
   it('lets clients execute only the procedures the app calls', async () => {
     const rows = await superSql(
       db,
@@ -132,7 +158,7 @@ describe('column checks', () => {
   let user: string;
   let listing: string;
   beforeAll(async () => {
-    backend = await startBackend({});
+    backend = await startTestBackend();
     db = backend.context.db;
     user = await createUser(db, {});
     listing = (await createListing(db, user, { brand: 'Dacia', model: 'Logan', year: 2020 })).id;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../backend/db';
-import { startBackend, type RunningBackend } from '../../backend/index';
+import { type RunningBackend } from '../../backend/index';
+import { startTestBackend } from '../helpers/backend';
 import {
   buildWorld,
   createListing,
@@ -18,7 +19,7 @@ let db: Database;
 let referenceCar: string;
 
 beforeAll(async () => {
-  backend = await startBackend({});
+  backend = await startTestBackend();
   db = backend.context.db;
   referenceCar = await insertReferenceCar(db, { brand: 'Dacia', model: 'Logan', year: 2020 });
 });
