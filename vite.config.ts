@@ -13,7 +13,18 @@ export default defineConfig(({ mode }) => {
     // Root-absolute asset paths: the page is also served at deep-link addresses (/listing/<id>), where relative
     // paths would point below them. The Android web view serves the app from its root as well.
     base: '/',
-    // The manifest lists each chunk's static imports: what the first download of the page is made of.
-    build: { outDir: e2e ? 'dist-e2e' : 'dist', sourcemap: true, manifest: true },
+    build: {
+      outDir: e2e ? 'dist-e2e' : 'dist',
+      sourcemap: true,
+      // The manifest lists each chunk's static imports: what the first download of the page is made of.
+      manifest: true,
+      rolldownOptions: {
+        output: {
+          // Everything the page needs before it runs goes into one file, which compresses better than the shared
+          // pieces the lazy chunks would otherwise split off it.
+          codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        },
+      },
+    },
   };
 });

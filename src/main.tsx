@@ -15,8 +15,8 @@ import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 're
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { getAppLinks } from './platform/app_links';
-import { biometricAccountOf, getBiometrics } from './platform/biometrics';
-import { getLauncher } from './platform/launcher';
+import { biometricAccountOf } from './platform/biometrics/account';
+import { getBiometricsLater } from './platform/biometrics/deferred';
 import { getPreferences } from './platform/preferences';
 import { AuthProvider } from './providers/auth_provider';
 import { AppProviders, useWatch } from './providers/provider_tree';
@@ -32,7 +32,11 @@ import styles from './main.module.css';
 
 // The sign-in page downloads only what it shows: the lock and the signed-in shell (its tabs, the backend's live
 // streams and the sheets) load when they are first shown.
-const MainScaffold = lazy(() => import('./shell/main_scaffold').then((module) => ({ default: module.MainScaffold })));
+const MainScaffold = lazy(async () => {
+  // The gateway's shell queries load beside it, so they are there when its first screen asks.
+  const [module] = await Promise.all([import('./shell/main_scaffold'), SupabaseService.loadShellQueries()]);
+  return { default: module.MainScaffold };
+});
 const LockScreen = lazy(() =>
   import('./screens/auth_screen/biometric_lock_screen').then((module) => ({ default: module.BiometricLockScreen })),
 );
@@ -83,7 +87,8 @@ async function main(container: HTMLElement): Promise<void> {
     const gateway = SupabaseService.instance;
     const native = Capacitor.isNativePlatform();
     if (native) {
-      gateway.openExternal = (url) => getLauncher().openUrl(url, 'externalApplication');
+      // Loaded at the first hand-over: the sign-in page needs it only when Google sign-in starts.
+      gateway.openExternal = async (url) => (await import('./platform/launcher')).getLauncher().openUrl(url, 'externalApplication');
     } else {
       // In a browser Google returns to this page, where the client takes up the code itself.
       gateway.oauthRedirectUrl = window.location.origin + window.location.pathname;
@@ -99,7 +104,7 @@ async function main(container: HTMLElement): Promise<void> {
     const settings = new SettingsProvider({
       preferences,
       // Turning the lock on asks the same device check that the lock itself uses.
-      authenticator: getBiometrics(() => biometricAccountOf(gateway.currentUser)),
+      authenticator: getBiometricsLater(() => biometricAccountOf(gateway.currentUser)),
     });
     await settings.init();
     // StrictMode checks only in development; a release build renders the same tree without it.

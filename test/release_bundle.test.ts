@@ -42,7 +42,7 @@ describe('the release build', () => {
   it('downloads little JavaScript before the sign-in page runs', () => {
     const first = initialDownload(outDir);
     // The shell, its tabs and sheets are not in it; what is left is React, the backend client and the sign-in page.
-    const budgetBytes = 160 * 1024;
+    const budgetBytes = 150 * 1024;
     console.log(
       `initial JS: ${first.jsGzipBytes} bytes gzip (${(first.jsGzipBytes / 1024).toFixed(1)} KiB) in ${first.jsFiles.length} files;` +
         ` initial CSS: ${first.cssGzipBytes} bytes gzip`,

@@ -1,5 +1,6 @@
 import { SupabaseService, type ListingRow, type ProductRow } from '../services/supabase_service';
 import { ChangeNotifier } from './change_notifier';
+import { provideNotifier } from './provider_tree';
 
 /** The user's own car listings (any status) and products. */
 export class MyListingsProvider extends ChangeNotifier {
@@ -67,3 +68,6 @@ export class MyListingsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+// The provider tree makes it at its first read.
+provideNotifier(MyListingsProvider, () => new MyListingsProvider());

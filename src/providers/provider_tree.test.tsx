@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
+import { ChangeNotifier } from './change_notifier';
 import { MyListingsProvider } from './my_listings_provider';
 import { AppProviders, useRead, useWatch } from './provider_tree';
 import { SettingsProvider } from './settings_provider';
@@ -91,6 +92,24 @@ describe('the provider tree', () => {
     });
     settings.addListener(probe);
     expect(settings.hasListeners).toBe(true);
+  });
+
+  it('refuses a notifier that nothing provides', () => {
+    class Stray extends ChangeNotifier {}
+    function Probe() {
+      useRead(Stray);
+      return null;
+    }
+    // React reports the thrown render on the console as well.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    onTestFinished(() => quiet.mockRestore());
+    expect(() =>
+      render(
+        <AppProviders settings={newSettings()}>
+          <Probe />
+        </AppProviders>,
+      ),
+    ).toThrow('Stray is not provided above this view');
   });
 
   it('uses a given instance in place of its own', () => {

@@ -1,10 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AuthProvider } from './auth_provider';
 import type { ChangeNotifier } from './change_notifier';
-import { MyListingsProvider } from './my_listings_provider';
-import { SavedCarsProvider } from './saved_cars_provider';
 import type { SettingsProvider } from './settings_provider';
-import { ValuationProvider } from './valuation_provider';
 
 /** A notifier class, whatever its constructor takes; the classes themselves are the keys. */
 type NotifierClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
@@ -17,8 +14,12 @@ interface Slot {
   owned: boolean;
 }
 
-/** The notifiers the tree makes itself, in the order they are provided; each is made at its first read. */
-const FACTORIES: [NotifierClass<ChangeNotifier>, () => ChangeNotifier][] = [
+/**
+ * The notifiers the tree makes itself, each at its first read. The sign-in page's own notifier is listed here;
+ * the ones only the signed-in shell reads add themselves from their modules (`provideNotifier`), so their code
+ * comes with the shell's: a view that holds such a class has loaded its module, and with it the factory.
+ */
+const FACTORIES = new Map<NotifierClass<ChangeNotifier>, () => ChangeNotifier>([
   [
     AuthProvider,
     () => {
@@ -27,10 +28,12 @@ const FACTORIES: [NotifierClass<ChangeNotifier>, () => ChangeNotifier][] = [
       return auth;
     },
   ],
-  [ValuationProvider, () => new ValuationProvider()],
-  [SavedCarsProvider, () => new SavedCarsProvider()],
-  [MyListingsProvider, () => new MyListingsProvider()],
-];
+]);
+
+/** Makes the tree provide `cls`, made by `make` at its first read below any `AppProviders`. */
+export function provideNotifier<T extends ChangeNotifier>(cls: NotifierClass<T>, make: () => T): void {
+  FACTORIES.set(cls, make);
+}
 
 class NotifierRegistry {
   private readonly slots = new Map<NotifierClass<ChangeNotifier>, Slot>();
@@ -57,7 +60,7 @@ class NotifierRegistry {
     if (existing) return existing;
     const given = this.given.get(key);
     if (given) return this.add(key, given, false);
-    const factory = FACTORIES.find(([cls]) => cls === key)?.[1];
+    const factory = FACTORIES.get(key);
     if (!factory) throw new Error(`${key.name} is not provided above this view`);
     return this.add(key, factory(), true);
   }

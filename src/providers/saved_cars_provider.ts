@@ -1,6 +1,7 @@
 import { SupabaseService, type ListingRow, type ProductRow } from '../services/supabase_service';
 import { SerialCalls } from '../utils/serial_calls';
 import { ChangeNotifier } from './change_notifier';
+import { provideNotifier } from './provider_tree';
 
 /** The user's saved car listings and products: id sets for the hearts, rows for the profile's lists. */
 export class SavedCarsProvider extends ChangeNotifier {
@@ -133,3 +134,6 @@ export class SavedCarsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+// The provider tree makes it at its first read.
+provideNotifier(SavedCarsProvider, () => new SavedCarsProvider());

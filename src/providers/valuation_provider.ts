@@ -1,6 +1,7 @@
 import { SupabaseService, type SubmitValuationArgs, type ValuationResult, type ValuationRow } from '../services/supabase_service';
 import { friendlyError } from '../utils/error_utils';
 import { ChangeNotifier } from './change_notifier';
+import { provideNotifier } from './provider_tree';
 
 /** The signed-in user's newest valuations. */
 export class ValuationProvider extends ChangeNotifier {
@@ -53,3 +54,6 @@ export class ValuationProvider extends ChangeNotifier {
     return result;
   }
 }
+
+// The provider tree makes it at its first read.
+provideNotifier(ValuationProvider, () => new ValuationProvider());

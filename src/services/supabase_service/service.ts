@@ -5,22 +5,21 @@ import {
   type Session,
   type User,
 } from '@supabase/supabase-js';
-import { canvasImageCompressor } from '../../platform/images/canvas';
 import type { ImageCompressor } from '../../platform/images/types';
 import { AccountQueries } from './account';
 import { DeviceTokenQueries } from './device_tokens';
-import { ValuationQueries } from './valuation';
-import { MarketplaceQueries } from './marketplace';
-import { ComparisonQueries } from './comparisons';
-import { StorageQueries } from './storage';
-import { NotificationQueries } from './notifications';
-import { CommunityQueries } from './community';
-import { ConversationQueries } from './conversations';
 import type { BackendClient, GatewayCore } from './core';
 import type { Database } from './database.types';
-import { BroadcastStreamController, type Stream } from './stream';
+import type * as ShellQueriesModule from './shell_queries';
+import type { ShellQueries } from './shell_queries';
+import { BroadcastStreamController, deferredStream, type Stream } from './stream';
 
 export { NotLoggedInError } from './core';
+
+type ShellArea = keyof ShellQueries;
+
+/** The names of `T`'s methods that return an `R`. */
+type MethodsOf<T, R> = { [K in keyof T]: T[K] extends (...args: never[]) => R ? K : never }[keyof T];
 
 /** Where Google sign-in returns to on the phone; the app is registered as the handler of this scheme. */
 export const MOBILE_LOGIN_CALLBACK = 'io.supabase.velmora://login-callback/';
@@ -88,7 +87,9 @@ export type ExternalOpener = (url: string) => Promise<boolean>;
  * operations without a user send no request; returned errors are thrown. Sign-in and the session live here;
  * each query area is a class of its own beside this file that works from a `GatewayCore` (the client and the
  * signed-in user), assembled below method by method: a new query is a method on its area's class plus one line
- * here, and a line whose method is missing fails the type check.
+ * here, and a line whose method is missing fails the type check. The areas only the signed-in shell uses load
+ * with the shell (`loadShellQueries`), so the sign-in page downloads only sign-in, the profile and the device
+ * token.
  */
 export class SupabaseService implements GatewayCore {
   private static _instance: SupabaseService | undefined;
@@ -123,6 +124,7 @@ export class SupabaseService implements GatewayCore {
 
   /** A gateway of its own over a prepared client (tests and benchmarks; the app uses `instance`). */
   static async create(options: SupabaseInitOptions): Promise<SupabaseService> {
+    await SupabaseService.loadShellQueries();
     const service = new SupabaseService();
     await service.attach(options);
     return service;
@@ -141,8 +143,26 @@ export class SupabaseService implements GatewayCore {
   /** Where Google sign-in returns; the phone's app link by default, the page itself on the web. */
   oauthRedirectUrl: string = MOBILE_LOGIN_CALLBACK;
 
-  /** Re-encodes pictures before upload; the web view's canvas unless a test gives another. */
-  imageCompressor: ImageCompressor = canvasImageCompressor;
+  /** Re-encodes pictures before upload; the web view's canvas (loaded with the uploads) unless a test gives another. */
+  imageCompressor: ImageCompressor = {
+    compressJpeg: async (bytes, options) =>
+      (await import('../../platform/images/canvas')).canvasImageCompressor.compressJpeg(bytes, options),
+  };
+
+  private static _shellQueries: typeof ShellQueriesModule | undefined;
+  private static _loadingShellQueries: Promise<void> | undefined;
+
+  /**
+   * Loads the query areas only the signed-in shell uses; start-up loads them beside the shell's code, so once
+   * the shell draws, their methods run at once, as the sign-in areas' do. Called earlier, a method loads them
+   * itself first.
+   */
+  static loadShellQueries(): Promise<void> {
+    SupabaseService._loadingShellQueries ??= import('./shell_queries').then((module) => {
+      SupabaseService._shellQueries = module;
+    });
+    return SupabaseService._loadingShellQueries;
+  }
 
   // --- Query areas ---------------------------------------------------------------------------------------
 
@@ -156,78 +176,111 @@ export class SupabaseService implements GatewayCore {
   private readonly deviceTokens = new DeviceTokenQueries(this);
   deleteDeviceToken = this.deviceTokens.deleteDeviceToken.bind(this.deviceTokens);
 
-  private readonly valuation = new ValuationQueries(this);
-  submitValuation = this.valuation.submitValuation.bind(this.valuation);
-  getMyValuations = this.valuation.getMyValuations.bind(this.valuation);
-  getReferenceCars = this.valuation.getReferenceCars.bind(this.valuation);
-  getReferenceCeiling = this.valuation.getReferenceCeiling.bind(this.valuation);
+  submitValuation = this.later('valuation', 'submitValuation');
+  getMyValuations = this.later('valuation', 'getMyValuations');
+  getReferenceCars = this.later('valuation', 'getReferenceCars');
+  getReferenceCeiling = this.later('valuation', 'getReferenceCeiling');
 
-  private readonly marketplace = new MarketplaceQueries(this, this.account);
-  getApprovedListings = this.marketplace.getApprovedListings.bind(this.marketplace);
-  getProducts = this.marketplace.getProducts.bind(this.marketplace);
-  getListingById = this.marketplace.getListingById.bind(this.marketplace);
-  getProductById = this.marketplace.getProductById.bind(this.marketplace);
-  getMyListings = this.marketplace.getMyListings.bind(this.marketplace);
-  getMyProducts = this.marketplace.getMyProducts.bind(this.marketplace);
-  getSavedCarIds = this.marketplace.getSavedCarIds.bind(this.marketplace);
-  getSavedItemIds = this.marketplace.getSavedItemIds.bind(this.marketplace);
-  getSavedCars = this.marketplace.getSavedCars.bind(this.marketplace);
-  getSavedItems = this.marketplace.getSavedItems.bind(this.marketplace);
-  createListing = this.marketplace.createListing.bind(this.marketplace);
-  createProduct = this.marketplace.createProduct.bind(this.marketplace);
-  deleteListing = this.marketplace.deleteListing.bind(this.marketplace);
-  deleteProduct = this.marketplace.deleteProduct.bind(this.marketplace);
-  reportListing = this.marketplace.reportListing.bind(this.marketplace);
-  reportProduct = this.marketplace.reportProduct.bind(this.marketplace);
-  saveCar = this.marketplace.saveCar.bind(this.marketplace);
-  unsaveCar = this.marketplace.unsaveCar.bind(this.marketplace);
-  saveItem = this.marketplace.saveItem.bind(this.marketplace);
-  unsaveItem = this.marketplace.unsaveItem.bind(this.marketplace);
+  getApprovedListings = this.later('marketplace', 'getApprovedListings');
+  getProducts = this.later('marketplace', 'getProducts');
+  getListingById = this.later('marketplace', 'getListingById');
+  getProductById = this.later('marketplace', 'getProductById');
+  getMyListings = this.later('marketplace', 'getMyListings');
+  getMyProducts = this.later('marketplace', 'getMyProducts');
+  getSavedCarIds = this.later('marketplace', 'getSavedCarIds');
+  getSavedItemIds = this.later('marketplace', 'getSavedItemIds');
+  getSavedCars = this.later('marketplace', 'getSavedCars');
+  getSavedItems = this.later('marketplace', 'getSavedItems');
+  createListing = this.later('marketplace', 'createListing');
+  createProduct = this.later('marketplace', 'createProduct');
+  deleteListing = this.later('marketplace', 'deleteListing');
+  deleteProduct = this.later('marketplace', 'deleteProduct');
+  reportListing = this.later('marketplace', 'reportListing');
+  reportProduct = this.later('marketplace', 'reportProduct');
+  saveCar = this.later('marketplace', 'saveCar');
+  unsaveCar = this.later('marketplace', 'unsaveCar');
+  saveItem = this.later('marketplace', 'saveItem');
+  unsaveItem = this.later('marketplace', 'unsaveItem');
 
-  private readonly comparisons = new ComparisonQueries(this);
-  getSavedComparisons = this.comparisons.getSavedComparisons.bind(this.comparisons);
-  saveComparison = this.comparisons.saveComparison.bind(this.comparisons);
-  deleteSavedComparison = this.comparisons.deleteSavedComparison.bind(this.comparisons);
+  getSavedComparisons = this.later('comparisons', 'getSavedComparisons');
+  saveComparison = this.later('comparisons', 'saveComparison');
+  deleteSavedComparison = this.later('comparisons', 'deleteSavedComparison');
 
-  private readonly storage = new StorageQueries(this);
-  uploadAvatar = this.storage.uploadAvatar.bind(this.storage);
-  uploadPostImage = this.storage.uploadPostImage.bind(this.storage);
-  uploadListingImage = this.storage.uploadListingImage.bind(this.storage);
-  uploadProductImage = this.storage.uploadProductImage.bind(this.storage);
-  removeCarImage = this.storage.removeCarImage.bind(this.storage);
-  deleteAvatar = this.storage.deleteAvatar.bind(this.storage);
+  uploadAvatar = this.later('storage', 'uploadAvatar');
+  uploadPostImage = this.later('storage', 'uploadPostImage');
+  uploadListingImage = this.later('storage', 'uploadListingImage');
+  uploadProductImage = this.later('storage', 'uploadProductImage');
+  removeCarImage = this.later('storage', 'removeCarImage');
+  deleteAvatar = this.later('storage', 'deleteAvatar');
 
-  private readonly notifications = new NotificationQueries(this);
-  getNotifications = this.notifications.getNotifications.bind(this.notifications);
-  markNotificationRead = this.notifications.markNotificationRead.bind(this.notifications);
-  markAllNotificationsRead = this.notifications.markAllNotificationsRead.bind(this.notifications);
-  watchUnreadNotificationCount = this.notifications.watchUnreadNotificationCount.bind(this.notifications);
+  getNotifications = this.later('notifications', 'getNotifications');
+  markNotificationRead = this.later('notifications', 'markNotificationRead');
+  markAllNotificationsRead = this.later('notifications', 'markAllNotificationsRead');
+  watchUnreadNotificationCount = this.laterStream('notifications', 'watchUnreadNotificationCount');
 
-  private readonly community = new CommunityQueries(this);
-  getPosts = this.community.getPosts.bind(this.community);
-  getPostById = this.community.getPostById.bind(this.community);
-  createPost = this.community.createPost.bind(this.community);
-  updatePost = this.community.updatePost.bind(this.community);
-  deletePost = this.community.deletePost.bind(this.community);
-  getComments = this.community.getComments.bind(this.community);
-  addComment = this.community.addComment.bind(this.community);
-  deleteComment = this.community.deleteComment.bind(this.community);
-  getMyVotes = this.community.getMyVotes.bind(this.community);
-  setVote = this.community.setVote.bind(this.community);
-  removeVote = this.community.removeVote.bind(this.community);
-  reportPost = this.community.reportPost.bind(this.community);
-  reportComment = this.community.reportComment.bind(this.community);
+  getPosts = this.later('community', 'getPosts');
+  getPostById = this.later('community', 'getPostById');
+  createPost = this.later('community', 'createPost');
+  updatePost = this.later('community', 'updatePost');
+  deletePost = this.later('community', 'deletePost');
+  getComments = this.later('community', 'getComments');
+  addComment = this.later('community', 'addComment');
+  deleteComment = this.later('community', 'deleteComment');
+  getMyVotes = this.later('community', 'getMyVotes');
+  setVote = this.later('community', 'setVote');
+  removeVote = this.later('community', 'removeVote');
+  reportPost = this.later('community', 'reportPost');
+  reportComment = this.later('community', 'reportComment');
 
-  private readonly conversations = new ConversationQueries(this);
-  getOrCreateConversation = this.conversations.getOrCreateConversation.bind(this.conversations);
-  getConversations = this.conversations.getConversations.bind(this.conversations);
-  getConversation = this.conversations.getConversation.bind(this.conversations);
-  markConversationRead = this.conversations.markConversationRead.bind(this.conversations);
-  sendMessage = this.conversations.sendMessage.bind(this.conversations);
-  getInquiriesForItem = this.conversations.getInquiriesForItem.bind(this.conversations);
-  getUnreadConversationCount = this.conversations.getUnreadConversationCount.bind(this.conversations);
-  watchUnreadConversationCount = this.conversations.watchUnreadConversationCount.bind(this.conversations);
-  streamMessages = this.conversations.streamMessages.bind(this.conversations);
+  getOrCreateConversation = this.later('conversations', 'getOrCreateConversation');
+  getConversations = this.later('conversations', 'getConversations');
+  getConversation = this.later('conversations', 'getConversation');
+  markConversationRead = this.later('conversations', 'markConversationRead');
+  sendMessage = this.later('conversations', 'sendMessage');
+  getInquiriesForItem = this.later('conversations', 'getInquiriesForItem');
+  getUnreadConversationCount = this.later('conversations', 'getUnreadConversationCount');
+  watchUnreadConversationCount = this.laterStream('conversations', 'watchUnreadConversationCount');
+  streamMessages = this.laterStream('conversations', 'streamMessages');
+
+  private shellQueries: ShellQueries | undefined;
+
+  /** This gateway's shell areas, made at the first call once their code is loaded. */
+  private shellQueriesNow(): ShellQueries | undefined {
+    if (!this.shellQueries && SupabaseService._shellQueries) {
+      this.shellQueries = SupabaseService._shellQueries.createShellQueries(this, this.account);
+    }
+    return this.shellQueries;
+  }
+
+  private async shellQueriesLoaded(): Promise<ShellQueries> {
+    await SupabaseService.loadShellQueries();
+    return this.shellQueriesNow()!;
+  }
+
+  /** A shell area's async method; its first call before the areas are loaded waits for them. */
+  private later<A extends ShellArea, K extends MethodsOf<ShellQueries[A], Promise<unknown>>>(area: A, method: K): ShellQueries[A][K] {
+    const call = (queries: ShellQueries, args: unknown[]) => (queries[area][method] as (...args: unknown[]) => unknown)(...args);
+    return ((...args: unknown[]) => {
+      const queries = this.shellQueriesNow();
+      return queries ? call(queries, args) : this.shellQueriesLoaded().then((loaded) => call(loaded, args));
+    }) as ShellQueries[A][K];
+  }
+
+  /**
+   * A shell area's stream method. Called before the areas are loaded, it gives a stream that listens to the
+   * method's own once they are (which then reads the signed-in user).
+   */
+  private laterStream<A extends ShellArea, K extends MethodsOf<ShellQueries[A], Stream<unknown>>>(
+    area: A,
+    method: K,
+  ): ShellQueries[A][K] {
+    const call = (queries: ShellQueries, args: unknown[]) =>
+      (queries[area][method] as (...args: unknown[]) => Stream<unknown>)(...args);
+    return ((...args: unknown[]) => {
+      const queries = this.shellQueriesNow();
+      return queries ? call(queries, args) : deferredStream(this.shellQueriesLoaded().then((loaded) => call(loaded, args)));
+    }) as ShellQueries[A][K];
+  }
 
   private _client: BackendClient | undefined;
   private attaching: Promise<void> | undefined;

@@ -65,3 +65,30 @@ export function singleValueStream<T>(value: T): Stream<T> {
     },
   };
 }
+
+/**
+ * The stream `source` resolves to, each listener listening to it once it has; a listener that cancels before
+ * listens to nothing, and a failed `source` reaches the listener as an error event.
+ */
+export function deferredStream<T>(source: Promise<Stream<T>>): Stream<T> {
+  return {
+    listen(onData, onError) {
+      let subscription: Subscription | null = null;
+      let cancelled = false;
+      source.then(
+        (stream) => {
+          if (!cancelled) subscription = stream.listen(onData, onError);
+        },
+        (error: unknown) => {
+          if (!cancelled) onError?.(error);
+        },
+      );
+      return {
+        cancel: () => {
+          cancelled = true;
+          subscription?.cancel();
+        },
+      };
+    },
+  };
+}
