@@ -1,6 +1,6 @@
 // The root navigator: the root page (NavigatorHost's children), the routes pushed above it and the overlay
 // above everything. The Android back button, Escape and the browser's back step close the topmost route.
-import { lazy, memo, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { rootNavigator, type OverlayEntry, type RootNavigator, type RouteRecord } from './navigator_store';
@@ -33,6 +33,36 @@ const loadRouteViews = () =>
     return module;
   });
 const LazyRouteView = lazy(() => loadRouteViews().then((module) => ({ default: module.RouteView })));
+type RouteViewKind = ComponentType<RouteViewProps>;
+
+// Each route keeps the view kind it was first drawn with: switching one from the lazy view to the loaded one
+// would remount it, and a sheet would slide in again instead of closing.
+const _routeViews = new Map<number, RouteViewKind>();
+
+function _viewOf(id: number): RouteViewKind {
+  let view = _routeViews.get(id);
+  if (!view) {
+    view = loadedRouteView ?? LazyRouteView;
+    _routeViews.set(id, view);
+  }
+  return view;
+}
+
+function _forgetGoneRoutes(routes: readonly RouteRecord[]): void {
+  for (const id of _routeViews.keys()) {
+    if (!routes.some((route) => route.id === id)) _routeViews.delete(id);
+  }
+}
+
+interface RouteViewProps {
+  route: RouteRecord;
+  isCurrent: boolean;
+  zIndex: number;
+}
+
+function RouteViewOf({ view: View, ...props }: RouteViewProps & { view: RouteViewKind }) {
+  return <View {...props} />;
+}
 
 /** Fetches the route views now, so the first sheet or page opens without waiting for them. */
 export function preloadRouteViews(): Promise<void> {
@@ -54,7 +84,7 @@ export function NavigatorHost({ children, routeLoading = null }: NavigatorHostPr
   useBackHandling(rootNavigator);
 
   const top = rootNavigator.topRoute();
-  const LoadedRouteView = loadedRouteView;
+  _forgetGoneRoutes(snapshot.routes);
   return (
     <div className={styles.host}>
       <div className={styles.root} inert={top !== undefined}>
@@ -71,11 +101,7 @@ export function NavigatorHost({ children, routeLoading = null }: NavigatorHostPr
               </RouteLoading>
             }
           >
-            {LoadedRouteView ? (
-              <LoadedRouteView route={route} isCurrent={route === top} zIndex={zIndex} />
-            ) : (
-              <LazyRouteView route={route} isCurrent={route === top} zIndex={zIndex} />
-            )}
+            <RouteViewOf view={_viewOf(route.id)} route={route} isCurrent={route === top} zIndex={zIndex} />
           </Suspense>
         );
       })}
