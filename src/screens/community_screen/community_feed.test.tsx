@@ -6,6 +6,7 @@ import type { PostRow, SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import type { GatewayParts } from '../../../test/helpers/fake_gateway';
 import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 import { CommunityScreen } from './index';
 
 globalThis.ResizeObserver ??= class {
@@ -57,7 +58,8 @@ const titles = () => screen.queryAllByTestId('post-title').map((node) => node.te
 const scoreOf = (title: string) =>
   within(screen.getByRole('article', { name: title })).getByTestId('vote-score').textContent;
 
-afterEach(() => {
+afterEach(async () => {
+  await closeAllRoutes();
   // Routes and toasts live in the one root navigator: leave nothing of this test for the next.
   act(() => {
     rootNavigator.popToRoot();

@@ -6,6 +6,7 @@ import type { CommentRow, PostRow, SupabaseService } from '../../services/supaba
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import type { GatewayParts } from '../../../test/helpers/fake_gateway';
 import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 import { PostDetailSheet, type PostDetailSheetProps } from './post_detail_sheet';
 
 globalThis.ResizeObserver ??= class {
@@ -76,7 +77,8 @@ function useDetailSheet(parts: GatewayParts, { signedIn = true, vote = 0 } = {})
   return callbacks;
 }
 
-afterEach(() => {
+afterEach(async () => {
+  await closeAllRoutes();
   act(() => {
     rootNavigator.popToRoot();
     for (const route of rootNavigator.getSnapshot().routes) rootNavigator.finishExit(route.id);

@@ -5,6 +5,7 @@ import type { SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import type { GatewayParts } from '../../../test/helpers/fake_gateway';
 import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 import { CreatePostSheet } from './post_sheets';
 
 globalThis.ResizeObserver ??= class {
@@ -26,7 +27,8 @@ function useCreateSheet(parts: GatewayParts) {
   return { onCreated, sheet: within(screen.getByTestId('create-post-sheet')) };
 }
 
-afterEach(() => {
+afterEach(async () => {
+  await closeAllRoutes();
   act(() => {
     rootNavigator.popToRoot();
     for (const route of rootNavigator.getSnapshot().routes) rootNavigator.finishExit(route.id);

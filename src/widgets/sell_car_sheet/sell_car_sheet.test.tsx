@@ -6,6 +6,7 @@ import type { CreateListingArgs, ListingRow, ReferenceCarRow, ReferenceCeilingAr
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import type { GatewayParts } from '../../../test/helpers/fake_gateway';
 import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../app_toast', () => ({
@@ -96,7 +97,8 @@ beforeEach(() => {
   CarRepository.configureForTesting({ service: { getReferenceCars: async () => [ROW], client: undefined as never } });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await closeAllRoutes();
   cleanup();
   rootNavigator.popToRoot();
   CarRepository.configureForTesting();

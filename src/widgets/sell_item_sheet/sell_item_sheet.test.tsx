@@ -5,6 +5,7 @@ import type { CreateProductArgs, ProductRow } from '../../services/supabase_serv
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import type { GatewayParts } from '../../../test/helpers/fake_gateway';
 import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../app_toast', () => ({
@@ -60,7 +61,8 @@ beforeEach(() => {
   toasts.length = 0;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await closeAllRoutes();
   cleanup();
   rootNavigator.popToRoot();
 });
