@@ -81,6 +81,58 @@ describe('CarRepository.loadAll', () => {
     expect(await CarRepository.loadAll()).toBe(first);
   });
 
+  it('shares one read among callers that ask while it is on its way, forced or not, then reads anew', async () => {
+    const fake = source([refRow()]);
+    let release = () => {};
+    const plain = fake.getReferenceCars;
+    fake.getReferenceCars = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return plain();
+    };
+    CarRepository.configureForTesting({ service: fake, clock });
+    const callers = [CarRepository.loadAll(), CarRepository.loadAll({ forceRemote: true }), CarRepository.loadAll()];
+    release();
+    const [first, ...others] = await Promise.all(callers);
+    expect(others.every((cars) => cars === first)).toBe(true);
+    expect(fake.reads).toBe(1);
+    fake.getReferenceCars = plain;
+    expect(await CarRepository.loadAll({ forceRemote: true })).not.toBe(first);
+    expect(fake.reads).toBe(2);
+  });
+
+  it('fails every caller of a shared read that fails, and the next call reads again', async () => {
+    const fake = source([refRow()]);
+    let reads = 0;
+    fake.getReferenceCars = async () => {
+      reads += 1;
+      await Promise.resolve();
+      throw new Error('offline');
+    };
+    CarRepository.configureForTesting({ service: fake, clock });
+    const results = await Promise.allSettled([CarRepository.loadAll(), CarRepository.loadAll()]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(reads).toBe(1);
+    await expect(CarRepository.loadAll()).rejects.toThrow('offline');
+    expect(reads).toBe(2);
+  });
+
+  it('does not keep a read that began before the repository was pointed elsewhere', async () => {
+    const before = source([refRow({ id: 'old' })]);
+    let release = () => {};
+    const plain = before.getReferenceCars;
+    before.getReferenceCars = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return plain();
+    };
+    CarRepository.configureForTesting({ service: before, clock });
+    const stale = CarRepository.loadAll();
+    const after = source([refRow({ id: 'new' })]);
+    CarRepository.configureForTesting({ service: after, clock });
+    release();
+    expect((await stale).map((car) => car.id)).toEqual(['old']);
+    expect((await CarRepository.loadAll()).map((car) => car.id)).toEqual(['new']);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a spread given as text', { rate: '0.2' }],
     ['an id that is not text', { id: 7 }],
