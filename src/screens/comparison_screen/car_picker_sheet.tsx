@@ -1,6 +1,6 @@
 // The car picker: narrows the catalogue brand → model → year → fuel → gearbox → mileage and hands
 // back one compared car with a market price.
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { CarListing } from '../../models/car_listing';
 import { DropDownBox } from '../../ui/drop_menu';
 import { rootNavigator, useRoute } from '../../ui/navigator';
@@ -18,8 +18,13 @@ interface _CarPickerSheetProps {
 function CarPickerSheet({ listings, onSelect }: _CarPickerSheetProps) {
   const route = useRoute();
   const [choices, setChoices] = useState<PickerChoices>(NO_CHOICES);
-  // Every option list and the button follow from the choices on each render; nothing is cached.
-  const options = pickerOptions(listings, choices);
+  // The option lists walk the whole catalogue, so they are worked out once per set of choices, not per render
+  // (a tap on the chip already selected gives equal choices).
+  const { brand, model, year, fuel, gearbox, mileageIndex } = choices;
+  const options = useMemo(
+    () => pickerOptions(listings, { brand, model, year, fuel, gearbox, mileageIndex }),
+    [listings, brand, model, year, fuel, gearbox, mileageIndex],
+  );
 
   const handleConfirm = () => {
     const spec = buildPickedSpec(listings, choices);
