@@ -63,7 +63,7 @@ const layerZones = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'android/**', 'node_modules/**', '.tools/**', 'coverage/**', 'src/platform/push/push_sw.js'],
+    ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'node_modules/**', '.tools/**', 'coverage/**', 'src/platform/push/push_sw.js'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -111,10 +111,5 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
-  },
-  {
-    // The live-backend test support still sits among the gateway's files until it moves under test/.
-    files: ['src/services/supabase_service/live_test_support.ts'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 );

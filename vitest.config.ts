@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'supabase/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/setup/components.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',

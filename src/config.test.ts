@@ -22,6 +22,13 @@ describe('readConfig', () => {
     expect(config.supabaseKey).toBe('');
     expect(config.pushEnabled).toBe(false);
     expect(config.telegramShareUrl).toBe('https://t.me');
+    expect(config.storeListingUrl).toBe('https://play.google.com/store/apps/details?id=com.velmora.app');
+    expect(config.buildNumber).toBe('1');
+  });
+
+  it('takes the store listing and the build number from the build settings', () => {
+    const config = readConfig({ VITE_STORE_LISTING_URL: ' https://store.example/velmora ', VITE_BUILD_NUMBER: '41' }, undefined);
+    expect(config).toMatchObject({ storeListingUrl: 'https://store.example/velmora', buildNumber: '41' });
   });
 
   it.each<[string, boolean]>([

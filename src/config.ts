@@ -28,6 +28,10 @@ export interface AppConfig {
   telegramShareUrl: string;
   /** The support contact (a WhatsApp link); "" when none is configured. */
   supportWhatsAppUrl: string;
+  /** The app's store listing: where "Rate App" leads and what "Share App" links to. */
+  storeListingUrl: string;
+  /** The build number shown beside the version in a browser build (a phone reports its own). */
+  buildNumber: string;
   /** Whether push messaging is set up for this build. */
   pushEnabled: boolean;
 }
@@ -75,6 +79,8 @@ export function readConfig(env: Env, runtime: RuntimeSettings | undefined): AppC
     whatsAppShareUrl: text(env, 'VITE_WHATSAPP_SHARE_URL') ?? 'https://wa.me/',
     telegramShareUrl: withoutTrailingSlash(text(env, 'VITE_TELEGRAM_SHARE_URL') ?? 'https://t.me'),
     supportWhatsAppUrl: text(env, 'VITE_SUPPORT_WHATSAPP_URL') ?? '',
+    storeListingUrl: text(env, 'VITE_STORE_LISTING_URL') ?? 'https://play.google.com/store/apps/details?id=com.velmora.app',
+    buildNumber: text(env, 'VITE_BUILD_NUMBER') ?? '1',
     pushEnabled: flag(env, 'VITE_PUSH_ENABLED', false),
   };
 }

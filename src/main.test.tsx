@@ -73,6 +73,9 @@ async function renderApp(harness: GatewayHarness, settingsValues: Record<string,
   return { auth, settings };
 }
 
+// The lock and the shell load on demand; the first load transforms their modules, which can take a while.
+const ON_DEMAND = { timeout: 15000 };
+
 describe('the start switch', () => {
   it('shows the sign-in screen without a session, and leaves it once signed in', async () => {
     const account = await newAccount();
@@ -85,7 +88,7 @@ describe('the start switch', () => {
     await user.type(screen.getByLabelText('Password'), account.password);
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     // The biometric setting is on, so the signed-in user meets the lock first.
-    expect(await screen.findByText('Velmora is locked')).toBeTruthy();
+    expect(await screen.findByText('Velmora is locked', {}, ON_DEMAND)).toBeTruthy();
     expect(auth.user?.id).toBe(account.user.id);
   });
 
@@ -108,7 +111,7 @@ describe('the start switch', () => {
     const restarted = await gatewayFor(backend, { storage: first.storage });
     harnesses.push(first, restarted);
     const { auth } = await renderApp(restarted, { settings_biometric: true });
-    expect(screen.getByText('Velmora is locked')).toBeTruthy();
+    expect(await screen.findByText('Velmora is locked', {}, ON_DEMAND)).toBeTruthy();
     await act(() => auth.signOut());
     expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
   });

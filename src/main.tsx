@@ -11,7 +11,7 @@ import 'material-icons/iconfont/round.css';
 import './theme/global.css';
 
 import { Capacitor } from '@capacitor/core';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, StrictMode, Suspense, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { getAppLinks } from './platform/app_links';
@@ -22,14 +22,20 @@ import { AuthProvider } from './providers/auth_provider';
 import { AppProviders, useWatch } from './providers/provider_tree';
 import { SettingsProvider } from './providers/settings_provider';
 import { AuthScreen } from './screens/auth_screen';
-import { BiometricLockScreen as LockScreen } from './screens/auth_screen/biometric_lock_screen';
 import { PushNotificationService } from './services/push_notification_service';
 import { SupabaseService } from './services/supabase_service';
-import { MainScaffold } from './shell/main_scaffold';
 import { AppThemeProvider } from './theme/theme_provider';
 import { NavigatorHost } from './ui/navigator';
 import { ScreenSizeAdapter } from './ui/scale';
+import { TabLoading } from './widgets/tab_status';
 import styles from './main.module.css';
+
+// The sign-in page downloads only what it shows: the lock and the signed-in shell (its tabs, the backend's live
+// streams and the sheets) load when they are first shown.
+const MainScaffold = lazy(() => import('./shell/main_scaffold').then((module) => ({ default: module.MainScaffold })));
+const LockScreen = lazy(() =>
+  import('./screens/auth_screen/biometric_lock_screen').then((module) => ({ default: module.BiometricLockScreen })),
+);
 
 /** The lock in front of the shell while the biometric setting is on; unlocking shows the shell. */
 function BiometricLockScreen() {
@@ -44,8 +50,11 @@ function AuthGate() {
   const auth = useWatch(AuthProvider);
   const settings = useWatch(SettingsProvider);
   if (!auth.user) return <AuthScreen />;
-  if (settings.biometric) return <BiometricLockScreen />;
-  return <MainScaffold />;
+  return (
+    <Suspense fallback={<TabLoading testId="start-loading" />}>
+      {settings.biometric ? <BiometricLockScreen /> : <MainScaffold />}
+    </Suspense>
+  );
 }
 
 /** The app frame: the adapter, the theme of the dark-mode setting, the root navigator and the start switch. */
@@ -58,7 +67,7 @@ export function MyApp() {
   return (
     <ScreenSizeAdapter>
       <AppThemeProvider mode={settings.darkMode ? 'dark' : 'light'}>
-        <NavigatorHost>
+        <NavigatorHost routeLoading={<TabLoading testId="route-loading" over />}>
           <AuthGate />
         </NavigatorHost>
       </AppThemeProvider>
@@ -93,10 +102,13 @@ async function main(container: HTMLElement): Promise<void> {
       authenticator: getBiometrics(() => biometricAccountOf(gateway.currentUser)),
     });
     await settings.init();
+    // StrictMode checks only in development; a release build renders the same tree without it.
     root.render(
-      <AppProviders settings={settings}>
-        <MyApp />
-      </AppProviders>,
+      <StrictMode>
+        <AppProviders settings={settings}>
+          <MyApp />
+        </AppProviders>
+      </StrictMode>,
     );
   } catch (error) {
     console.error('[startup] failed:', error);

@@ -1,12 +1,10 @@
 // The home tab in Chromium against the stand-in: the greeting and the shortcuts to other tabs, the unread bell
 // following notification rows written as SQL, the notifications sheet, and the store-migration prompt.
 import { randomUUID } from 'node:crypto';
-import type { Database } from '../../src/services/supabase_service/database.types';
 import { readFileSync } from 'node:fs';
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpAndSignIn, startApp, type RunningApp, type TestAccount } from '../support/app';
+import { signUpAndSignIn, startApp, userIdOf, type RunningApp } from '../support/app';
 
 let app: RunningApp;
 const INSTALLED_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -20,18 +18,12 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function userIdOf(account: TestAccount): Promise<string> {
-  const client = createClient<Database>(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
-  if (error) throw error;
-  return data.user.id;
-}
 
 async function signedInHome(page?: Page): Promise<{ page: Page; userId: string }> {
   const shown = page ?? (await app.newPage());
   const account = await signUpAndSignIn(shown, app, 'Karim Tazi');
   await shown.getByTestId('home-screen').waitFor({ timeout: 30000 });
-  return { page: shown, userId: await userIdOf(account) };
+  return { page: shown, userId: await userIdOf(app, account.email) };
 }
 
 async function notify(userId: string, count: number, type = 'valuation_completed', relatedId: string | null = null) {

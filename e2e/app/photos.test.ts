@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type HarnessServer } from '../kit/server';
-import { createAccount, startApp, type RunningApp, type TestAccount } from '../support/app';
+import { createAccount, startApp, userIdOf, type RunningApp, type TestAccount } from '../support/app';
 import type { PhotoOutcome } from './photos_harness';
 
 let app: RunningApp;
@@ -49,12 +49,6 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function userIdOf(email: string): Promise<string> {
-  const rows = await app.backend.context.db.exclusive(
-    async (pg) => (await pg.query<{ id: string }>('select id from auth.users where email = $1', [email])).rows,
-  );
-  return rows[0].id;
-}
 
 async function openHarness(kind: 'listing' | 'avatar', account: TestAccount): Promise<Page> {
   const context = await app.newContext({ viewport: { width: 412, height: 915 } });
@@ -95,7 +89,7 @@ describe('photos', () => {
     ['an avatar', 'avatar', 'Crop profile photo', 1, 512, 'avatars', '/avatar\\.jpg\\?v=\\d{13}$'],
   ] as const)('%s is cropped at its ratio, re-encoded within its bound without metadata, and uploaded', async (_case, kind, title, ratio, bound, bucket, tail) => {
     const account = await createAccount(app);
-    const uid = await userIdOf(account.email);
+    const uid = await userIdOf(app, account.email);
     const page = await openHarness(kind, account);
     await pickPhoto(page);
     expect(await page.getByTestId('crop-screen').getByRole('heading').textContent()).toBe(title);
@@ -120,7 +114,7 @@ describe('photos', () => {
 
   it('uploads nothing when the crop is cancelled', async () => {
     const account = await createAccount(app);
-    const uid = await userIdOf(account.email);
+    const uid = await userIdOf(app, account.email);
     const page = await openHarness('listing', account);
     await pickPhoto(page);
     await page.getByRole('button', { name: 'Cancel' }).click();

@@ -1,6 +1,5 @@
 // The photo path of the app on its own page: a button that picks and crops a picture and uploads it through a
 // gateway signed in to the stand-in named in the address. The test reads the outcome from window.photoOutcome.
-import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../kit/harness.css';
 import { FakePreferences } from '../../src/platform/preferences/fake';
@@ -8,6 +7,7 @@ import { SupabaseService } from '../../src/services/supabase_service';
 import { NavigatorHost } from '../../src/ui/navigator';
 import { ScreenSizeAdapter } from '../../src/ui/scale';
 import { pickAndCropImage } from '../../src/widgets/image_crop_utils';
+import { Ready } from '../kit/ready';
 
 export interface PhotoOutcome {
   extension?: string;
@@ -59,17 +59,14 @@ async function main() {
           Add a photo
         </button>
       </NavigatorHost>
-      <Ready />
+      <Ready onReady={markReady} />
     </ScreenSizeAdapter>,
   );
 }
 
-// Its effect runs after the navigator host's, so the page is only reported ready once routes can be shown.
-function Ready() {
-  useEffect(() => {
-    window.photoReady = true;
-  }, []);
-  return null;
+
+function markReady() {
+  window.photoReady = true;
 }
 
 void main();

@@ -1,9 +1,10 @@
 // Push notifications in Chromium against the stand-in, with the push source and the local notifications
-// replaced by the app's test fakes (switched on by window.__VELMORA_TEST_PUSH__ before the app loads).
+// replaced by the app's test fakes in the e2e build (switched on by window.__VELMORA_TEST_PUSH__ before the app
+// loads).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RawPushMessage } from '../../src/platform/push/fake';
-import { createAccount, signIn, startApp, type RunningApp, type TestAccount } from '../support/app';
+import { createAccount, signIn, startApp, userIdOf, type RunningApp, type TestAccount } from '../support/app';
 
 let app: RunningApp;
 
@@ -23,12 +24,6 @@ interface Shown {
   channelId: string;
 }
 
-async function userIdOf(email: string): Promise<string> {
-  const rows = await app.backend.context.db.exclusive(
-    async (pg) => (await pg.query<{ id: string }>('select id from auth.users where email = $1', [email])).rows,
-  );
-  return rows[0].id;
-}
 
 async function openApp(testSwitch: { token?: string; initialMessage?: RawPushMessage } = {}): Promise<Page> {
   const context = await app.newContext();
@@ -60,7 +55,7 @@ const openRoutes = (page: Page) => page.locator('[data-route-status="active"]').
 describe('push notifications', () => {
   it('registers the device token for the signed-in user once the shell is shown', async () => {
     const { account } = await signedInShell({ token: 'e2e-device-token' });
-    const uid = await userIdOf(account.email);
+    const uid = await userIdOf(app, account.email);
     await expect
       .poll(async () => app.backend.sql<{ token: string; platform: string }>('select token, platform from device_tokens where user_id = $1', [uid]))
       .toEqual([{ token: 'e2e-device-token', platform: 'android' }]);
@@ -95,7 +90,7 @@ describe('push notifications', () => {
     beforeAll(async () => {
       const signedIn = await signedInShell();
       page = signedIn.page;
-      const uid = await userIdOf(signedIn.account.email);
+      const uid = await userIdOf(app, signedIn.account.email);
       const [row] = await app.backend.sql<{ id: string }>(
         `insert into listings (seller_id, brand, model, year, price, mileage, fuel, transmission)
          values ($1, 'Dacia', 'Logan', 2019, 95000, 80000, 'Diesel', 'Manual') returning id`,
@@ -157,13 +152,19 @@ describe('push notifications', () => {
     });
   });
 
-  it('keeps the tap that launched the app until a shell is shown after sign-in', async () => {
+  it('drops the tap that launched the app while signed out; with a kept session it opens once the shell is shown', async () => {
+    // Every load of this page is launched by the same tap.
     const page = await openApp({ initialMessage: { data: { type: 'new_message', related_id: 'c-launch' } } });
     const account = await createAccount(app);
-    await page.goto(app.url);
-    await page.getByTestId('auth-screen').waitFor();
-    expect(await page.getByTestId('chat-thread').count()).toBe(0);
     await signIn(page, app, account);
+    await page.getByTestId('main-scaffold').waitFor();
+    // A routed tap after sign-in shows the launching one opened nothing.
+    await tapPayload(page, 'new_message|c-sentinel');
+    await page.locator('[data-route-status="active"] [data-testid="chat-thread"][data-conversation-id="c-sentinel"]').waitFor();
+    expect(await openRoutes(page)).toBe(1);
+    expect(await page.locator('[data-conversation-id="c-launch"]').count()).toBe(0);
+
+    await page.reload();
     await page.getByTestId('main-scaffold').waitFor();
     await page.locator('[data-route-status="active"] [data-testid="chat-thread"][data-conversation-id="c-launch"]').waitFor();
   });

@@ -2,10 +2,8 @@
 // the history and the detail sheet; a car without priced listings; and a valuation request that is still
 // running while the form changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../../src/services/supabase_service/database.types';
-import { createClient } from '@supabase/supabase-js';
 import type { Locator, Page, Route } from 'playwright-core';
-import { signUpAndSignIn, startApp, type RunningApp, type TestAccount } from '../support/app';
+import { signUpAndSignIn, startApp, userIdOf, type RunningApp, type TestAccount } from '../support/app';
 
 let app: RunningApp;
 
@@ -29,15 +27,9 @@ async function signedInHome(): Promise<{ page: Page; account: TestAccount }> {
   return { page, account };
 }
 
-async function userIdOf(account: TestAccount): Promise<string> {
-  const client = createClient<Database>(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
-  if (error) throw error;
-  return data.user.id;
-}
 
 async function valuationsOf(account: TestAccount): Promise<Record<string, unknown>[]> {
-  return app.backend.sql(`select * from public.valuations where user_id = $1 order by created_at desc`, [await userIdOf(account)]);
+  return app.backend.sql(`select * from public.valuations where user_id = $1 order by created_at desc`, [await userIdOf(app, account.email)]);
 }
 
 const sheet = (page: Page) => page.getByTestId('valuation-sheet');

@@ -1,7 +1,7 @@
 // Mounts one scenario of the kit, named by the address's fragment ("#toast"), inside the app's frame: the
 // screen-size adapter and the root navigator.
 import { createRoot } from 'react-dom/client';
-import { useEffect, type ComponentType } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import '@fontsource/plus-jakarta-sans/400.css';
 import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
@@ -9,6 +9,7 @@ import './harness.css';
 import { ScreenSizeAdapter } from '../../src/ui/scale';
 import { NavigatorHost } from '../../src/ui/navigator';
 import { kit } from './kit_window';
+import { Ready } from './ready';
 
 const scenarios: Record<string, () => Promise<{ default: ComponentType }>> = {
   toast: () => import('./scenarios/toast'),
@@ -25,22 +26,22 @@ async function main() {
   const load = scenarios[name];
   if (!load) throw new Error(`unknown scenario "${name}"`);
   const { default: Scenario } = await load();
+  // Under StrictMode, as the app runs in development: views must survive a second set-up of their effects.
   createRoot(document.getElementById('root')!).render(
-    <ScreenSizeAdapter>
-      <NavigatorHost>
-        <Scenario />
-      </NavigatorHost>
-      <Ready />
-    </ScreenSizeAdapter>,
+    <StrictMode>
+      <ScreenSizeAdapter>
+        <NavigatorHost>
+          <Scenario />
+        </NavigatorHost>
+        <Ready onReady={markReady} />
+      </ScreenSizeAdapter>
+    </StrictMode>,
   );
 }
 
-// Its effect runs after the navigator host's, so the overlay is attached before a test may show a toast.
-function Ready() {
-  useEffect(() => {
-    kit().ready = true;
-  }, []);
-  return null;
+
+function markReady() {
+  kit().ready = true;
 }
 
 void main();

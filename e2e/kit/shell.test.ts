@@ -58,9 +58,9 @@ async function visibleLabels(page: Page): Promise<string[]> {
 describe('the shell', () => {
   it('keeps every tab alive: state and scroll position survive tab switches', async () => {
     const { page } = await openShell();
-    // All seven are built from the start.
+    // All seven are built from the start: home at once, the others as soon as they have loaded.
     for (const name of ['Home', 'Shop', 'Comparison', 'Analytics', 'Chatbot', 'Community', 'Profile']) {
-      expect(await page.getByTestId(`probe-${name}`).count()).toBe(1);
+      await expect.poll(() => page.getByTestId(`probe-${name}`).count()).toBe(1);
     }
     await page.getByRole('button', { name: 'Shop' }).click();
     await page.getByLabel('Shop search').fill('golf 7');
@@ -195,13 +195,13 @@ describe('deep links', () => {
   });
 
   it.each([
-    ['a listing whose row is missing', 'missing', []],
-    ['a listing that cannot be fetched', 'offline', ['[MainScaffold] link https://velmora.test/listing/offline could not be followed: Error: network down']],
-    ['a listing row of the wrong shape', 'l-bad', [expect.stringMatching(/^\[MainScaffold\] link .*l-bad could not be followed: TypeError/)]],
-  ])('%s opens no page and stays on the shop tab', async (_name, id, lines) => {
+    ['a listing whose row is missing (nor is there a product of that id)', 'missing', [], ['getListingById', 'getProductById']],
+    ['a listing that cannot be fetched', 'offline', ['[MainScaffold] link https://velmora.test/listing/offline could not be followed: Error: network down'], ['getListingById']],
+    ['a listing row of the wrong shape', 'l-bad', [expect.stringMatching(/^\[MainScaffold\] link .*l-bad could not be followed: TypeError/)], ['getListingById']],
+  ])('%s opens no page and stays on the shop tab', async (_name, id, lines, asked) => {
     const { page, debugLines } = await openShell();
     await page.evaluate((url) => window.kit.emitLink(url), `https://velmora.test/listing/${id}`);
-    await expect.poll(() => calls(page)).toEqual([{ name: 'getListingById', args: [id] }]);
+    await expect.poll(() => calls(page)).toEqual(asked.map((name) => ({ name, args: [id] })));
     await expect.poll(() => debugLines).toEqual(lines);
     expect(await tabIndex(page)).toBe('1');
     expect(await page.getByTestId('product-detail-page').count()).toBe(0);

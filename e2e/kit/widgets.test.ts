@@ -121,6 +121,8 @@ describe('brand logos', () => {
     expect(await picker.textContent()).toContain('Select brand');
     await picker.click();
     const options = page.getByRole('option');
+    // The menu's route views load with the first route.
+    await options.first().waitFor();
     expect(await options.allTextContents()).toEqual(['DDacia', 'BMW', 'TTesla']);
     await page.getByRole('option', { name: 'Tesla' }).click();
     await expect.poll(() => page.evaluate(() => window.kit.calls)).toEqual([{ name: 'onChanged', args: ['Tesla'] }]);

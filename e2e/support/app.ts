@@ -9,7 +9,7 @@ import { launchChromium, PHONE } from './browser';
 export interface RunningApp {
   backend: RunningBackend;
   browser: Browser;
-  /** The app's address (served by the stand-in from dist/). */
+  /** The app's address (served by the stand-in from dist-e2e/, the e2e build with its push fakes). */
   url: string;
   /** A fresh browser context, a phone unless told otherwise; stop() closes it with the browser. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
@@ -18,9 +18,9 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** A fresh in-memory stand-in serving the built app (run `vite build` first), and Chromium. */
+/** A fresh in-memory stand-in serving the e2e build of the app (run `vite build --mode e2e` first), and Chromium. */
 export async function startApp(options: { demo?: boolean } = {}): Promise<RunningApp> {
-  const backend = await startBackend({ appDir: path.resolve('dist'), demo: options.demo ?? false });
+  const backend = await startBackend({ appDir: path.resolve('dist-e2e'), demo: options.demo ?? false });
   const browser = await launchChromium();
   return {
     backend,
@@ -50,6 +50,16 @@ export async function createAccount(app: RunningApp, fullName = 'Yassine Amrani'
   const { error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName } } });
   if (error) throw error;
   return { email, password, fullName };
+}
+
+/** The user id of an account, read from the stand-in's own tables. */
+export async function userIdOf(app: RunningApp, email: string): Promise<string> {
+  // sql() has no access to the auth schema.
+  const rows = await app.backend.context.db.exclusive(
+    async (pg) => (await pg.query<{ id: string }>('select id from auth.users where email = $1', [email])).rows,
+  );
+  if (!rows[0]) throw new Error(`no user ${email}`);
+  return rows[0].id;
 }
 
 /** Opens the app and signs in through the sign-in screen as a user would. */

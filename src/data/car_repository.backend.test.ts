@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../test/helpers/backend';
+import { backendForThisFile } from '../../test/helpers/live_backend';
 import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 import { CarRepository } from './car_repository';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let harness: GatewayHarness;
 let tableSize: number;
 let pictured: { brand: string; model: string; year: number };
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   harness = await gatewayFor(backend);
   const [count] = await backend.sql<{ n: number }>('select count(*)::int as n from reference_cars');
   tableSize = count.n;
@@ -31,7 +30,6 @@ afterEach(() => CarRepository.configureForTesting());
 
 afterAll(async () => {
   await harness?.close();
-  await backend?.stop();
 });
 
 describe('the whole catalogue', () => {

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newUser, readMailbox, startTestBackend, type NewUser, type TestBackend } from '../../test/helpers/backend';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { newUser, readMailbox, type NewUser, type TestBackend } from '../../test/helpers/backend';
+import { backendForThisFile } from '../../test/helpers/live_backend';
 import { FakePreferences } from '../platform/preferences/fake';
 import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 import { AuthProvider } from './auth_provider';
@@ -8,8 +9,8 @@ import { SavedCarsProvider } from './saved_cars_provider';
 import { SettingsProvider, type DeviceAuthenticator } from './settings_provider';
 import { ValuationProvider } from './valuation_provider';
 
-let backend: TestBackend;
-let confirming: TestBackend;
+const backend = backendForThisFile();
+const confirming = backendForThisFile({ requireEmailConfirmation: true });
 const harnesses: GatewayHarness[] = [];
 const notifiers: { dispose(): void }[] = [];
 
@@ -71,14 +72,9 @@ async function signedInHarness(account?: NewUser) {
   return { harness, account: user };
 }
 
-beforeAll(async () => {
-  [backend, confirming] = await Promise.all([startTestBackend(), startTestBackend({ requireEmailConfirmation: true })]);
-});
-
 afterAll(async () => {
   for (const notifier of notifiers) notifier.dispose();
   for (const harness of harnesses) await harness.close();
-  await Promise.all([backend?.stop(), confirming?.stop()]);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -438,6 +434,42 @@ describe('SavedCarsProvider', () => {
     expect(await harness.service.getSavedItemIds()).toEqual(new Set([product.id]));
   });
 
+  it('unsaves even before the saved ids were loaded, where a toggle would save instead', async () => {
+    const seller = await newUser(backend);
+    const id = await listing(seller.user.id, 'approved');
+    const { harness, account } = await signedInHarness();
+    await backend.sql(`insert into saved_cars (user_id, car_id) values ($1, $2)`, [account.user.id, id]);
+    const saved = new SavedCarsProvider(harness.service);
+    expect(saved.idsLoaded).toBe(false);
+    await saved.unsave(id, true);
+    expect(saved.isSaved(id)).toBe(false);
+    expect(await harness.service.getSavedCarIds()).toEqual(new Set());
+    // Unsaving what is not saved stays unsaved.
+    await saved.unsave(id, true);
+    expect(await harness.service.getSavedCarIds()).toEqual(new Set());
+  });
+
+  it('drops the row at once on unsave and puts the saved state back when the backend refuses', async () => {
+    const seller = await newUser(backend);
+    const [product] = await backend.sql<{ id: string }>(
+      `insert into products (seller_id, name, price, category) values ($1, 'Jump starter', 900, 'tools') returning id`,
+      [seller.user.id],
+    );
+    const { harness } = await signedInHarness();
+    const saved = new SavedCarsProvider(harness.service);
+    await saved.toggle(product.id, false);
+    await saved.ensureLoaded();
+    await saved.ensureObjectsLoaded();
+    expect(saved.savedItems.map((row) => row.id)).toEqual([product.id]);
+
+    vi.spyOn(harness.service, 'unsaveItem').mockRejectedValue(new TypeError('fetch failed'));
+    const states: boolean[] = [];
+    saved.addListener(() => states.push(saved.isSaved(product.id)));
+    await expect(saved.unsave(product.id, false)).rejects.toThrow('fetch failed');
+    expect(states).toEqual([false, true]);
+    expect([saved.isSaved(product.id), saved.savedItems, saved.objectsLoaded]).toEqual([true, [], false]);
+  });
+
   it('treats a signed-out user as having nothing saved, and clears back to unloaded', async () => {
     const saved = new SavedCarsProvider((await harnessFor()).service);
     await saved.refresh();
@@ -449,6 +481,22 @@ describe('SavedCarsProvider', () => {
 });
 
 describe('MyListingsProvider', () => {
+  it('shares one read between callers that ask at once, and drops what a read brings after a clear', async () => {
+    const { harness, account } = await signedInHarness();
+    await backend.sql(`insert into products (seller_id, name, price, category) values ($1, 'Wax', 120, 'cleaning')`, [account.user.id]);
+    const mine = new MyListingsProvider(harness.service);
+    const reads = vi.spyOn(harness.service, 'getMyListings');
+    await Promise.all([mine.ensureLoaded(), mine.ensureLoaded()]);
+    expect([reads.mock.calls.length, mine.totalCount]).toEqual([1, 1]);
+
+    mine.clear();
+    const late = mine.reload();
+    mine.clear();
+    await late;
+    expect([mine.loaded, mine.totalCount]).toEqual([false, 0]);
+  });
+
+
   it('reloads both lists, removes locally, and lets failures through so the next call tries again', async () => {
     const { harness, account } = await signedInHarness();
     await backend.sql(

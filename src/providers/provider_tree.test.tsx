@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
 import { MyListingsProvider } from './my_listings_provider';
@@ -44,7 +44,26 @@ describe('the provider tree', () => {
     expect(count(renders, 'reader')).toBe(readerBefore);
   });
 
-  it('makes a notifier at its first read, once, and disposes only what it made', () => {
+  it("keeps the notifiers it made working through StrictMode's second set-up", () => {
+    const seen: ValuationProvider[] = [];
+    function ValuationWatcher() {
+      seen.push(useWatch(ValuationProvider));
+      return null;
+    }
+    render(
+      <AppProviders settings={newSettings()}>
+        <ValuationWatcher />
+      </AppProviders>,
+      { reactStrictMode: true },
+    );
+    const valuation = seen[0];
+    const before = seen.length;
+    act(() => valuation.clear());
+    expect(seen.length).toBeGreaterThan(before);
+    expect(new Set(seen)).toEqual(new Set([valuation]));
+  });
+
+  it('makes a notifier at its first read, once, and disposes only what it made', async () => {
     const settings = newSettings();
     const seen: ValuationProvider[] = [];
     function First() {
@@ -61,13 +80,15 @@ describe('the provider tree', () => {
         <Second />
       </AppProviders>,
     );
-    expect(seen).toHaveLength(2);
-    expect(seen[0]).toBe(seen[1]);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
     unmount();
     // A disposed notifier takes no listeners; the settings instance still does.
     const probe = () => {};
-    seen[0].addListener(probe);
-    expect(seen[0].hasListeners).toBe(false);
+    await waitFor(() => {
+      seen[0].addListener(probe);
+      expect(seen[0].hasListeners).toBe(false);
+    });
     settings.addListener(probe);
     expect(settings.hasListeners).toBe(true);
   });

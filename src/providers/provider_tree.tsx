@@ -34,9 +34,12 @@ const FACTORIES: [NotifierClass<ChangeNotifier>, () => ChangeNotifier][] = [
 
 class NotifierRegistry {
   private readonly slots = new Map<NotifierClass<ChangeNotifier>, Slot>();
+  private readonly given = new Map<NotifierClass<ChangeNotifier>, ChangeNotifier>();
+  private holds = 0;
 
   constructor(given: ChangeNotifier[]) {
-    for (const instance of given) this.add(instance.constructor as NotifierClass<ChangeNotifier>, instance, false);
+    // Watched only from their first read, so a registry React makes and throws away holds on to nothing.
+    for (const instance of given) this.given.set(instance.constructor as NotifierClass<ChangeNotifier>, instance);
   }
 
   private add(key: NotifierClass<ChangeNotifier>, instance: ChangeNotifier, owned: boolean): Slot {
@@ -52,12 +55,28 @@ class NotifierRegistry {
   slot(key: NotifierClass<ChangeNotifier>): Slot {
     const existing = this.slots.get(key);
     if (existing) return existing;
+    const given = this.given.get(key);
+    if (given) return this.add(key, given, false);
     const factory = FACTORIES.find(([cls]) => cls === key)?.[1];
     if (!factory) throw new Error(`${key.name} is not provided above this view`);
     return this.add(key, factory(), true);
   }
 
-  disposeOwned(): void {
+  /**
+   * Held while the tree is mounted; the notifiers it made are disposed once nothing holds it. StrictMode lets
+   * go and takes hold again at once (the same task), so the disposal waits a microtask to see whether it did.
+   */
+  hold(): () => void {
+    this.holds += 1;
+    return () => {
+      this.holds -= 1;
+      queueMicrotask(() => {
+        if (this.holds === 0) this.disposeOwned();
+      });
+    };
+  }
+
+  private disposeOwned(): void {
     for (const [key, slot] of this.slots) {
       if (!slot.owned) continue;
       slot.instance.dispose();
@@ -79,7 +98,7 @@ export interface AppProvidersProps {
 /** Provides the five shared notifiers to the whole view tree. */
 export function AppProviders({ settings, instances = [], children }: AppProvidersProps) {
   const [registry] = useState(() => new NotifierRegistry([settings, ...instances]));
-  useEffect(() => () => registry.disposeOwned(), [registry]);
+  useEffect(() => registry.hold(), [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 

@@ -1,4 +1,5 @@
 import { SupabaseService, type ListingRow, type ProductRow } from '../services/supabase_service';
+import { SerialCalls } from '../utils/serial_calls';
 import { ChangeNotifier } from './change_notifier';
 
 /** The user's saved car listings and products: id sets for the hearts, rows for the profile's lists. */
@@ -11,10 +12,8 @@ export class SavedCarsProvider extends ChangeNotifier {
   idsLoaded = false;
   objectsLoaded = false;
 
-  /** Per kind and id: the calls not yet answered, and the state the backend last confirmed. */
-  private queues = new Map<string, { tail: Promise<void>; waiting: number; confirmed: boolean }>();
-  /** Bumped by `clear`, so a late failure of the previous user's call restores nothing. */
-  private generation = 0;
+  /** Per kind and id, one backend call at a time; after `clear` a late failure of the previous user restores nothing. */
+  private calls = new SerialCalls<boolean>();
 
   constructor(service: SupabaseService = SupabaseService.instance) {
     super();
@@ -72,36 +71,29 @@ export class SavedCarsProvider extends ChangeNotifier {
    */
   async toggle(id: string, isCar: boolean): Promise<void> {
     const wasSaved = (isCar ? this.savedCarIds : this.savedItemIds).has(id);
-    this.setMembership(id, isCar, !wasSaved);
+    await this.change(id, isCar, !wasSaved);
+  }
+
+  /**
+   * Removes the save whatever the id set holds: a toggle would save instead when the set was never loaded.
+   * Optimistic and queued like `toggle`.
+   */
+  async unsave(id: string, isCar: boolean): Promise<void> {
+    await this.change(id, isCar, false);
+  }
+
+  private async change(id: string, isCar: boolean, save: boolean): Promise<void> {
+    const wasSaved = (isCar ? this.savedCarIds : this.savedItemIds).has(id);
+    this.setMembership(id, isCar, save);
     if (isCar) this.savedCars = this.savedCars.filter((row) => row.id !== id);
     else this.savedItems = this.savedItems.filter((row) => row.id !== id);
     this.objectsLoaded = false;
     this.notifyListeners();
 
-    const key = `${isCar ? 'car' : 'item'}:${id}`;
-    let queue = this.queues.get(key);
-    if (!queue) {
-      queue = { tail: Promise.resolve(), waiting: 0, confirmed: wasSaved };
-      this.queues.set(key, queue);
-    }
-    const generation = this.generation;
-    const call = queue.tail.then(() => this.send(id, isCar, !wasSaved));
-    queue.tail = call.catch(() => undefined);
-    queue.waiting += 1;
-    try {
-      await call;
-      queue.confirmed = !wasSaved;
-    } catch (error) {
-      // A later tap still queued sets the backend to what the heart shows now; only the last one restores.
-      if (queue.waiting === 1 && generation === this.generation) {
-        this.setMembership(id, isCar, queue.confirmed);
-        this.notifyListeners();
-      }
-      throw error;
-    } finally {
-      queue.waiting -= 1;
-      if (queue.waiting === 0 && this.queues.get(key) === queue) this.queues.delete(key);
-    }
+    await this.calls.run(`${isCar ? 'car' : 'item'}:${id}`, wasSaved, save, () => this.send(id, isCar, save), (confirmed) => {
+      this.setMembership(id, isCar, confirmed);
+      this.notifyListeners();
+    });
   }
 
   private send(id: string, isCar: boolean, save: boolean): Promise<void> {
@@ -137,8 +129,7 @@ export class SavedCarsProvider extends ChangeNotifier {
     this.savedItems = [];
     this.idsLoaded = false;
     this.objectsLoaded = false;
-    this.generation += 1;
-    this.queues = new Map();
+    this.calls.clear();
     this.notifyListeners();
   }
 }

@@ -2,10 +2,12 @@
 // (or the profile's My Listings when the listing can't be shown), every other type nowhere. Push taps and the
 // home tab's notifications sheet both come through here.
 import { createElement, type ReactNode } from 'react';
-import { SupabaseService, type ListingRow } from '../services/supabase_service';
+import { SupabaseService } from '../services/supabase_service';
 import { rootNavigator } from '../ui/navigator';
-import { ChatThreadScreen } from './chat_screen';
-import { ProductDetailPage, productFromListingRow } from './shopping_screen';
+
+// The pages a notification opens load with it, not with the views that route.
+const loadChat = () => import('./chat_screen');
+const loadShopping = () => import('./shopping_screen');
 
 const CHAT_TYPES: ReadonlySet<string> = new Set(['new_message', 'inquiry_received', 'offer_received']);
 const LISTING_TYPES: ReadonlySet<string> = new Set(['listing_approved', 'listing_rejected', 'listing_pending_review']);
@@ -50,34 +52,52 @@ export interface RouteOptions {
   service?: Pick<SupabaseService, 'getListingById'>;
 }
 
+// Routes run one after another, so taps open in the order they came while a page is still loading.
+let _lastRoute: Promise<unknown> = Promise.resolve();
+
 /**
  * Opens what a notification is about. Completes when the navigation is done; a failed listing fetch reaches the
  * caller, with nothing opened or closed.
  */
-export async function routeForNotification(
+export function routeForNotification(
   context: NotificationRouteContext,
   onOpenMyListings: (() => void) | null | undefined,
   relatedId: string | null | undefined,
   type: string | null | undefined,
-  { popSheetFirst = false, service }: RouteOptions = {},
+  options: RouteOptions = {},
+): Promise<void> {
+  const route = _lastRoute.then(() => _route(context, onOpenMyListings, relatedId, type, options));
+  _lastRoute = route.catch(() => undefined);
+  return route;
+}
+
+async function _route(
+  context: NotificationRouteContext,
+  onOpenMyListings: (() => void) | null | undefined,
+  relatedId: string | null | undefined,
+  type: string | null | undefined,
+  { popSheetFirst = false, service }: RouteOptions,
 ): Promise<void> {
   const target = notificationTarget(type, relatedId);
   switch (target.kind) {
     case 'none':
       return;
-    case 'chat':
+    case 'chat': {
+      const { ChatThreadScreen } = await loadChat();
       if (popSheetFirst && context.isMounted()) context.pop();
       if (context.isMounted()) context.push(createElement(ChatThreadScreen, { conversationId: target.conversationId }));
       return;
+    }
     case 'my_listings':
       if (popSheetFirst && context.isMounted()) context.pop();
       onOpenMyListings?.();
       return;
     case 'listing': {
-      const row: ListingRow | null = await (service ?? SupabaseService.instance).getListingById(target.listingId);
+      const gateway = service ?? SupabaseService.instance;
+      const [row, shopping] = await Promise.all([gateway.getListingById(target.listingId), loadShopping()]);
       if (!context.isMounted()) return;
       if (popSheetFirst) context.pop();
-      if (row) context.push(createElement(ProductDetailPage, { product: productFromListingRow(row) }));
+      if (row) context.push(createElement(shopping.ProductDetailPage, { product: shopping.productFromListingRow(row) }));
       else onOpenMyListings?.();
       return;
     }

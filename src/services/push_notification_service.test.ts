@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newUser, startTestBackend, type NewUser, type TestBackend } from '../../test/helpers/backend';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { newUser, type NewUser } from '../../test/helpers/backend';
+import { backendForThisFile } from '../../test/helpers/live_backend';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push/fake';
 import { routeForNotification, type NotificationRouteContext } from '../screens/notification_router';
@@ -13,16 +14,11 @@ import {
 import { ShellBridge, type ShellHandle } from './shell_bridge';
 import { gatewayFor, type GatewayHarness } from '../../test/helpers/gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 const harnesses: GatewayHarness[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
 
 afterAll(async () => {
   for (const harness of harnesses) await harness.close();
-  await backend?.stop();
 });
 
 describe('notification payloads', () => {
@@ -158,8 +154,10 @@ describe('taps', () => {
   });
 
   it('routes the launching tap once the shell is shown', async () => {
+    const account = await newUser(backend);
     const harness = await gatewayFor(backend);
     harnesses.push(harness);
+    await harness.service.signIn(account.email, account.password);
     const messaging = new FakePushMessaging({ initialMessage: { data: { type: 'new_message', related_id: 'c-launch' } } });
     const shell = new ShellBridge();
     const routed: string[] = [];
@@ -188,13 +186,34 @@ describe('taps', () => {
     await r.harness.service.signIn(second.email, second.password);
     showShell(r);
     expect(r.routed).toEqual([]);
+  });
 
-    // A tap taken while nobody was signed in goes to whoever signs in next.
-    await r.harness.service.signOut();
-    r.local.tapPayload('new_message|while-signed-out');
-    await r.harness.service.signIn(first.email, first.password);
-    showShell(r);
-    await vi.waitFor(() => expect(r.routed).toEqual(['chat while-signed-out']));
+  it('drops a tap taken while nobody is signed in, the launching tap too; the next tap routes', async () => {
+    const account = await newUser(backend);
+    const launched = new FakePushMessaging({ initialMessage: { data: { type: 'new_message', related_id: 'c-launch' } } });
+    const harness = await gatewayFor(backend);
+    harnesses.push(harness);
+    const shell = new ShellBridge();
+    const routed: string[] = [];
+    const local = new FakeLocalNotifications();
+    const service = PushNotificationService.create({
+      messaging: launched,
+      localNotifications: local,
+      gateway: harness.service,
+      shell,
+      isAndroid: true,
+    });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await service.init();
+    local.tapPayload('new_message|while-signed-out');
+    await harness.service.signIn(account.email, account.password);
+    const shown = recordingShell(routed);
+    shell.attach(shown);
+    shell.firstFrameDrawn(shown);
+    local.tapPayload('new_message|signed-in');
+    await vi.waitFor(() => expect(routed).toEqual(['chat signed-in']));
+    expect(debug.mock.calls.filter(([line]) => String(line).includes('nobody is signed in'))).toHaveLength(2);
+    debug.mockRestore();
   });
 });
 

@@ -1,7 +1,8 @@
 // The bridge between push messaging, the device's local notifications and the app: keeps this device's token
 // registered for the signed-in user, shows a message that arrives in the foreground as a local notification,
 // and turns a tap on any notification into navigation, at once while a shell is shown or, otherwise, once the
-// next shell has drawn its first frame.
+// next shell of the same user has drawn its first frame. A tap while nobody is signed in opens nothing: the
+// notification was someone's, and the next sign-in may be someone else's.
 import { Capacitor } from '@capacitor/core';
 import { getLocalNotifications, type LocalNotifications, type NotificationChannel } from '../platform/local_notifications';
 import { getPushMessaging, type PushMessage, type PushMessaging } from '../platform/push';
@@ -48,8 +49,8 @@ export function firebaseBackgroundHandler(_message: PushMessage): void {}
 interface WaitingTap {
   type: string | null;
   relatedId: string | null;
-  /** Who was signed in when the tap came; a tap taken while signed out belongs to the next user to sign in. */
-  owner: string | null;
+  /** Who was signed in when the tap came. */
+  owner: string;
 }
 
 type Gateway = Pick<SupabaseService, 'uid' | 'authStateChanges' | 'saveDeviceToken' | 'deleteDeviceToken' | 'signOut'>;
@@ -187,13 +188,10 @@ export class PushNotificationService {
   private handleAuthEvent({ session }: AuthStateEvent): void {
     const uid = session?.user.id ?? null;
     const waiting = this.waitingTap;
-    if (waiting) {
-      if (waiting.owner === null) waiting.owner = uid;
-      else if (waiting.owner !== uid) {
-        // One user's notification never opens in another user's session.
-        this.waitingTap = null;
-        console.debug('[push] a waiting notification tap was dropped: the user signed out or changed');
-      }
+    if (waiting && waiting.owner !== uid) {
+      // One user's notification never opens in another user's session.
+      this.waitingTap = null;
+      console.debug('[push] a waiting notification tap was dropped: the user signed out or changed');
     }
     if (!this.gateway.uid || this.signingOut) return;
     void this.currentToken()
@@ -261,7 +259,13 @@ export class PushNotificationService {
       this.route(shell, type, relatedId);
       return;
     }
-    this.waitingTap = { type, relatedId, owner: this.gateway.uid };
+    const owner = this.gateway.uid;
+    if (owner === null) {
+      this.waitingTap = null;
+      console.debug('[push] a notification tap was dropped: nobody is signed in');
+      return;
+    }
+    this.waitingTap = { type, relatedId, owner };
   }
 
   private handleShellShown(shell: ShellHandle): void {

@@ -1,6 +1,5 @@
 // How notification routing meets the shell. The shell attaches itself while it is shown and says when it has
-// drawn its first frame; a tap that came while no shell was shown (start-up, signed out, locked) waits and is
-// routed then. Push handling listens here rather than the shell knowing about push, and the shell hands in the
+// drawn its first frame; a tap that came while no shell was shown (start-up, locked) waits and is routed then. Push handling listens here rather than the shell knowing about push, and the shell hands in the
 // way to open a notification's page, so nothing here reaches the screens.
 
 export interface ShellHandle {

@@ -32,6 +32,11 @@ describe('followDeepLink', () => {
   function actions(overrides: Partial<DeepLinkActions<{ id: string }>> = {}) {
     const log: string[] = [];
     const base: DeepLinkActions<{ id: string }> = {
+      fetchProduct: async (id) => {
+        log.push(`fetch product ${id}`);
+        return null;
+      },
+      openProduct: (row) => void log.push(`open product ${row.id}`),
       showTab: (index) => log.push(`tab ${index}`),
       canNavigate: () => true,
       showPostDetail: async (id) => void log.push(`post ${id}`),
@@ -39,7 +44,7 @@ describe('followDeepLink', () => {
         log.push(`fetch ${id}`);
         return { id };
       },
-      openListing: (row) => log.push(`open ${row.id}`),
+      openListing: (row) => void log.push(`open ${row.id}`),
     };
     return { log, actions: { ...base, ...overrides } };
   }
@@ -50,14 +55,25 @@ describe('followDeepLink', () => {
     expect(log).toEqual(['tab 1', 'fetch 7', 'open 7']);
   });
 
-  it('opens no page for a missing listing, or without a navigator', async () => {
-    const missing = actions({ fetchListing: async () => null });
-    await followDeepLink('https://x.test/listing/7', missing.actions);
-    expect(missing.log).toEqual(['tab 1']);
+  it('opens the product of that id when no listing has it, and nothing when neither does', async () => {
+    const product = actions({ fetchListing: async () => null, fetchProduct: async (id) => ({ id }) });
+    await followDeepLink('https://x.test/listing/7', product.actions);
+    expect(product.log).toEqual(['tab 1', 'open product 7']);
+
+    const neither = actions({ fetchListing: async () => null });
+    await followDeepLink('https://x.test/listing/7', neither.actions);
+    expect(neither.log).toEqual(['tab 1', 'fetch product 7']);
+  });
+
+  it('opens no page without a navigator', async () => {
 
     const noNavigator = actions({ canNavigate: () => false });
     await followDeepLink('https://x.test/listing/7', noNavigator.actions);
     expect(noNavigator.log).toEqual(['tab 1', 'fetch 7']);
+
+    const noNavigatorForProduct = actions({ canNavigate: () => false, fetchListing: async () => null, fetchProduct: async (id) => ({ id }) });
+    await followDeepLink('https://x.test/listing/7', noNavigatorForProduct.actions);
+    expect(noNavigatorForProduct.log).toEqual(['tab 1']);
   });
 
   it('lets a failed listing fetch reach its caller after the tab switch', async () => {

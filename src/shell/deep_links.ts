@@ -39,20 +39,27 @@ export function parseDeepLink(link: string): DeepLinkTarget | null {
 export const COMMUNITY_TAB = 5;
 export const SHOP_TAB = 1;
 
-export interface DeepLinkActions<Row> {
+export interface DeepLinkActions<Listing, Product = Listing> {
   showTab(index: number): void;
   /** Whether the root navigator can open sheets and pages now. */
   canNavigate(): boolean;
   showPostDetail(postId: string): Promise<void>;
-  fetchListing(listingId: string): Promise<Row | null>;
-  openListing(row: Row): void;
+  fetchListing(listingId: string): Promise<Listing | null>;
+  /** Opens the listing's page; a page that has to load first completes once it is open. */
+  openListing(row: Listing): void | Promise<void>;
+  /** Shared products use the listing path too: asked only when no listing has the id. */
+  fetchProduct(productId: string): Promise<Product | null>;
+  openProduct(row: Product): void | Promise<void>;
 }
 
 /**
  * Follows one link: the tab switches first, so the user sees the right tab while anything loads. Work that is
  * started without being awaited reports its own failure in one debug line; a failed fetch opens nothing.
  */
-export async function followDeepLink<Row>(link: string, actions: DeepLinkActions<Row>): Promise<void> {
+export async function followDeepLink<Listing, Product = Listing>(
+  link: string,
+  actions: DeepLinkActions<Listing, Product>,
+): Promise<void> {
   const target = parseDeepLink(link);
   if (target === null) return;
   if (target.kind === 'post') {
@@ -65,5 +72,10 @@ export async function followDeepLink<Row>(link: string, actions: DeepLinkActions
   }
   actions.showTab(SHOP_TAB);
   const row = await actions.fetchListing(target.listingId);
-  if (row !== null && actions.canNavigate()) actions.openListing(row);
+  if (row !== null) {
+    if (actions.canNavigate()) await actions.openListing(row);
+    return;
+  }
+  const product = await actions.fetchProduct(target.listingId);
+  if (product !== null && actions.canNavigate()) await actions.openProduct(product);
 }

@@ -1,20 +1,16 @@
 // The signed-in shell: seven tab screens kept alive at once (each with its own state and scroll position),
 // the floating bottom bar over them, incoming deep links, and the hooks notification routing uses.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { getAppLinks } from '../platform/app_links';
-import { AnalyticsScreen } from '../screens/analytics_screen';
-import { ChatbotScreen } from '../screens/chatbot_screen';
-import { CommunityScreen, showPostDetailFromId } from '../screens/community_screen';
-import { ComparisonScreen } from '../screens/comparison_screen';
 import { HomeScreen, type HomeScreenState } from '../screens/home_screen';
 import { rootRouteContext, routeForNotification } from '../screens/notification_router';
-import { ProfileScreen, type ProfileScreenState } from '../screens/profile_screen';
-import { ProductDetailPage, ShoppingScreen, productFromListingRow } from '../screens/shopping_screen';
+import type { ProfileScreenState } from '../screens/profile_screen';
 import { shellBridge, type ShellHandle } from '../services/shell_bridge';
-import { SupabaseService, type ListingRow } from '../services/supabase_service';
+import { SupabaseService, type ListingRow, type ProductRow } from '../services/supabase_service';
 import { afterNextFrame } from '../ui/frame';
-import { rootNavigator } from '../ui/navigator';
+import { preloadRouteViews, rootNavigator } from '../ui/navigator';
 import { AppBottomNav } from '../widgets/bottom_nav';
+import { TabLoading } from '../widgets/tab_status';
 import { followDeepLink } from './deep_links';
 import styles from './main_scaffold.module.css';
 
@@ -24,10 +20,32 @@ function logFailure(what: string) {
   return (error: unknown) => console.debug(`[MainScaffold] ${what}: ${String(error)}`);
 }
 
+// Every tab but home loads on its own, fetched right after the shell's first frame; once loaded, each stays
+// mounted in the stack like home. The pages that links open come from the same modules.
+const loadShopping = () => import('../screens/shopping_screen');
+const loadCommunity = () => import('../screens/community_screen');
+
+const ShoppingScreen = lazy(() => loadShopping().then((module) => ({ default: module.ShoppingScreen })));
+const ComparisonScreen = lazy(() =>
+  import('../screens/comparison_screen').then((module) => ({ default: module.ComparisonScreen })),
+);
+const AnalyticsScreen = lazy(() => import('../screens/analytics_screen').then((module) => ({ default: module.AnalyticsScreen })));
+const ChatbotScreen = lazy(() => import('../screens/chatbot_screen').then((module) => ({ default: module.ChatbotScreen })));
+const CommunityScreen = lazy(() => loadCommunity().then((module) => ({ default: module.CommunityScreen })));
+const ProfileScreen = lazy(() => import('../screens/profile_screen').then((module) => ({ default: module.ProfileScreen })));
+
 export function MainScaffold() {
   const [tabIndex, setTabIndex] = useState(0);
   const homeKey = useRef<HomeScreenState | null>(null);
   const profileKey = useRef<ProfileScreenState | null>(null);
+  // Asks made before the profile tab has loaded wait for it.
+  const profileWaiting = useRef<((profile: ProfileScreenState) => void)[]>([]);
+  const _setProfile = useCallback((profile: ProfileScreenState | null) => {
+    profileKey.current = profile;
+    if (profile) for (const resolve of profileWaiting.current.splice(0)) resolve(profile);
+  }, []);
+  // The tabs are asked for after the first frame (home first), or at once when one of them is shown.
+  const [tabsWanted, setTabsWanted] = useState(false);
 
   const _onNavTap = useCallback((index: number) => setTabIndex(index), []);
   const _goToScreen = _onNavTap;
@@ -35,17 +53,27 @@ export function MainScaffold() {
   const _openMyListingsInProfile = useCallback(() => {
     setTabIndex(6);
     afterNextFrame(() => {
-      profileKey.current?.openMyListingsSheet().catch(logFailure('My Listings could not be opened'));
+      const profile = profileKey.current;
+      const ready = profile ? Promise.resolve(profile) : new Promise<ProfileScreenState>((resolve) => profileWaiting.current.push(resolve));
+      ready.then((shown) => shown.openMyListingsSheet()).catch(logFailure('My Listings could not be opened'));
     });
   }, []);
 
   const _handleDeepLink = useCallback((link: string) => {
-    followDeepLink<ListingRow>(link, {
+    followDeepLink<ListingRow, ProductRow>(link, {
       showTab: setTabIndex,
       canNavigate: () => rootNavigator.isMounted,
-      showPostDetail: showPostDetailFromId,
+      showPostDetail: (postId) => loadCommunity().then((community) => community.showPostDetailFromId(postId)),
       fetchListing: (id) => SupabaseService.instance.getListingById(id),
-      openListing: (row) => void rootNavigator.push(<ProductDetailPage product={productFromListingRow(row)} />),
+      openListing: async (row) => {
+        const { ProductDetailPage, productFromListingRow } = await loadShopping();
+        if (rootNavigator.isMounted) void rootNavigator.push(<ProductDetailPage product={productFromListingRow(row)} />);
+      },
+      fetchProduct: (id) => SupabaseService.instance.getProductById(id),
+      openProduct: async (row) => {
+        const { ProductDetailPage, productFromProductRow } = await loadShopping();
+        if (rootNavigator.isMounted) void rootNavigator.push(<ProductDetailPage product={productFromProductRow(row)} />);
+      },
     }).catch(logFailure(`link ${link} could not be followed`));
   }, []);
 
@@ -67,7 +95,11 @@ export function MainScaffold() {
       canNavigate: () => rootNavigator.isMounted,
     };
     const detach = shellBridge.attach(handle);
-    afterNextFrame(() => shellBridge.firstFrameDrawn(handle));
+    afterNextFrame(() => {
+      shellBridge.firstFrameDrawn(handle);
+      setTabsWanted(true);
+      void preloadRouteViews();
+    });
     return () => {
       disposed = true;
       subscription?.cancel();
@@ -82,7 +114,7 @@ export function MainScaffold() {
     <AnalyticsScreen />,
     <ChatbotScreen />,
     <CommunityScreen />,
-    <ProfileScreen ref={profileKey} />,
+    <ProfileScreen ref={_setProfile} />,
   ];
 
   return (
@@ -95,7 +127,13 @@ export function MainScaffold() {
             inert={index !== tabIndex}
             data-testid={`tab-${index}`}
           >
-            {screen}
+            {index === 0 ? (
+              screen
+            ) : (
+              <Suspense fallback={<TabLoading testId={`tab-loading-${index}`} />}>
+                {tabsWanted || index === tabIndex ? screen : null}
+              </Suspense>
+            )}
           </section>
         ))}
       </div>

@@ -1,10 +1,9 @@
 // The root navigator: the root page (NavigatorHost's children), the routes pushed above it and the overlay
 // above everything. The Android back button, Escape and the browser's back step close the topmost route.
-import { memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { rootNavigator, type OverlayEntry, type RootNavigator } from './navigator_store';
-import { RouteView } from './route_views';
+import { rootNavigator, type OverlayEntry, type RootNavigator, type RouteRecord } from './navigator_store';
 import { SnackBarHost } from './snack_bar';
 import styles from './navigator.module.css';
 
@@ -20,30 +19,84 @@ export type {
   RouteContent,
   RouteKind,
 } from './navigator_store';
-export { useRoute, type RouteHandle } from './route_views';
+export { useRoute, type RouteHandle } from './route_context';
 
 const ROUTE_Z_BASE = 10;
 
-export function NavigatorHost({ children }: { children: ReactNode }) {
+// The route views bring the sheet library and its animation stack: loaded with the first route, or ahead of it.
+// Once they are in, routes draw them directly: a lazy component would still suspend for one render on each
+// new route, and a sheet opened after the preload would miss its first frame.
+let loadedRouteView: (typeof import('./route_views'))['RouteView'] | null = null;
+const loadRouteViews = () =>
+  import('./route_views').then((module) => {
+    loadedRouteView = module.RouteView;
+    return module;
+  });
+const LazyRouteView = lazy(() => loadRouteViews().then((module) => ({ default: module.RouteView })));
+
+/** Fetches the route views now, so the first sheet or page opens without waiting for them. */
+export function preloadRouteViews(): Promise<void> {
+  return loadRouteViews().then(
+    () => undefined,
+    (error: unknown) => console.debug(`[navigator] the route views could not be loaded: ${String(error)}`),
+  );
+}
+
+export interface NavigatorHostProps {
+  children: ReactNode;
+  /** Shown in a route's place while the route views load (nothing when absent). */
+  routeLoading?: ReactNode;
+}
+
+export function NavigatorHost({ children, routeLoading = null }: NavigatorHostProps) {
   const snapshot = useSyncExternalStore(rootNavigator.subscribe, rootNavigator.getSnapshot, rootNavigator.getSnapshot);
   useEffect(() => rootNavigator.attachHost(), []);
   useBackHandling(rootNavigator);
 
   const top = rootNavigator.topRoute();
+  const LoadedRouteView = loadedRouteView;
   return (
     <div className={styles.host}>
       <div className={styles.root} inert={top !== undefined}>
         {children}
       </div>
-      {snapshot.routes.map((route, index) => (
-        <RouteView key={route.id} route={route} isCurrent={route === top} zIndex={ROUTE_Z_BASE + index} />
-      ))}
+      {snapshot.routes.map((route, index) => {
+        const zIndex = ROUTE_Z_BASE + index;
+        return (
+          <Suspense
+            key={route.id}
+            fallback={
+              <RouteLoading route={route} zIndex={zIndex}>
+                {routeLoading}
+              </RouteLoading>
+            }
+          >
+            {LoadedRouteView ? (
+              <LoadedRouteView route={route} isCurrent={route === top} zIndex={zIndex} />
+            ) : (
+              <LazyRouteView route={route} isCurrent={route === top} zIndex={zIndex} />
+            )}
+          </Suspense>
+        );
+      })}
       <SnackBarHost />
       <div className={styles.overlay} data-testid="overlay">
         {snapshot.entries.map((entry) => (
           <OverlayEntryView key={entry.id} entry={entry} version={entry.version} />
         ))}
       </div>
+    </div>
+  );
+}
+
+/** A route's layer while the route views load; a route closed before they came is gone at once. */
+function RouteLoading({ route, zIndex, children }: { route: RouteRecord; zIndex: number; children: ReactNode }) {
+  useEffect(() => {
+    if (route.status === 'exiting') rootNavigator.finishExit(route.id);
+  }, [route.status, route.id]);
+  return (
+    <div className={styles.layer} style={{ zIndex }} data-route-kind={route.kind} data-route-status={route.status}>
+      {children}
     </div>
   );
 }

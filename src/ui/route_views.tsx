@@ -1,7 +1,7 @@
 // How each kind of route is drawn: pages, modal bottom sheets (plain and draggable, on react-modal-sheet),
 // dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it (and a
 // draggable sheet's content can change its heights).
-import { createContext, useContext, useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import {
   draggableSnapPoints,
@@ -10,25 +10,8 @@ import {
   type RouteContent,
   type RouteRecord,
 } from './navigator_store';
+import { RouteContext, type RouteHandle } from './route_context';
 import styles from './navigator.module.css';
-
-export interface RouteHandle {
-  readonly id: number;
-  readonly kind: RouteRecord['kind'];
-  /** Closes this route with a result (nothing happens when it is already closing). */
-  pop(result?: unknown): void;
-  /** True while this route is the topmost one and not closing. */
-  readonly isCurrent: boolean;
-  /** Gives this draggable sheet new heights and moves it to the new initial one; throws for other routes. */
-  setDraggableHeights(heights: DraggableSheetOptions): void;
-}
-
-const RouteContext = createContext<RouteHandle | null>(null);
-
-/** The route the calling view is drawn in, or null on the root page. */
-export function useRoute(): RouteHandle | null {
-  return useContext(RouteContext);
-}
 
 function render(content: RouteContent): ReactNode {
   return typeof content === 'function' ? content() : content;

@@ -11,3 +11,16 @@ export function useMounted(): () => boolean {
   }, []);
   return useCallback(() => mounted.current, []);
 }
+
+/**
+ * Runs `start` once, at the view's first mount, also when StrictMode sets the effects up a second time (a
+ * device check or a load the user should see once).
+ */
+export function useOnFirstMount(start: () => void): void {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    start();
+  }, [start]);
+}

@@ -1,7 +1,7 @@
 import { AuthApiError, AuthRetryableFetchError, AuthWeakPasswordError, PostgrestError } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotLoggedInError } from '../services/supabase_service';
-import { FormatError, friendlyError, isValidEmail } from './error_utils';
+import { FormatError, friendlyError, isValidEmail, isWrongCredentials } from './error_utils';
 
 const pgError = (message: string, code = 'XX000') => new PostgrestError({ message, code, details: '', hint: '' });
 const authError = (message: string, status = 400, code = 'unexpected_failure') => new AuthApiError(message, status, code);
@@ -17,7 +17,12 @@ describe('friendlyError', () => {
     ['unconfirmed e-mail', authError('Email not confirmed', 400, 'email_not_confirmed'), 'Please confirm your email before signing in.'],
     ['existing account', authError('User already registered', 422, 'user_already_exists'), 'An account with this email already exists.'],
     ['weak password', new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']), 'Password must be at least 6 characters.'],
-    ['any password message', authError('New password should be different from the old password.', 422, 'same_password'), 'Password must be at least 6 characters.'],
+    ['a length rule in the message alone', authError('Password should be at least 6 characters.', 422), 'Password must be at least 6 characters.'],
+    ['a too-short password', authError('Password is too short', 422), 'Password must be at least 6 characters.'],
+    ['the weak-password code', authError('Password is known to be weak and easy to guess', 422, 'weak_password'), 'Password must be at least 6 characters.'],
+    ['the same password again, shown as it is', authError('New password should be different from the old password.', 422, 'same_password'), 'New password should be different from the old password.'],
+    ['a password-change rate limit, shown as it is', authError('For security purposes, you can only request this after 30 seconds.', 429, 'over_request_rate_limit'), 'For security purposes, you can only request this after 30 seconds.'],
+    ['a reauthentication demand that names the password', authError('Password update requires reauthentication', 400, 'reauthentication_needed'), 'Password update requires reauthentication'],
     ['malformed e-mail', authError('Unable to validate email address: invalid format', 400, 'validation_failed'), 'Please enter a valid email address.'],
     ['e-mail rate limit, shown as it is', authError('Email rate limit exceeded', 429), 'Email rate limit exceeded'],
     ['other auth message, in its own case', authError('Unsupported provider: provider is not enabled'), 'Unsupported provider: provider is not enabled'],
@@ -47,6 +52,19 @@ describe('friendlyError', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     friendlyError(new Error('boom'));
     expect(debug).toHaveBeenCalledWith('[error] Error: boom');
+  });
+});
+
+describe('isWrongCredentials', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the invalid-credentials code', authError('Invalid login credentials', 400, 'invalid_credentials'), true],
+    ['the message without a code', new AuthApiError('Invalid login credentials', 400, undefined), true],
+    ['a rate limit', authError('Request rate limit reached', 429, 'over_request_rate_limit'), false],
+    ['an unconfirmed e-mail', authError('Email not confirmed', 400, 'email_not_confirmed'), false],
+    ['no answer at all', new AuthRetryableFetchError('Failed to fetch', 0), false],
+    ['a plain error', new Error('Invalid login credentials'), false],
+  ])('%s → %s', (_name, error, expected) => {
+    expect(isWrongCredentials(error)).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isAuthError, isAuthRetryableFetchError, PostgrestError, type AuthError } from '@supabase/supabase-js';
+import { isAuthError, isAuthRetryableFetchError, isAuthWeakPasswordError, PostgrestError, type AuthError } from '@supabase/supabase-js';
 
 /** Raised by the app's own parsers when text has the wrong form (a price, a date, a payload). */
 export class FormatError extends Error {
@@ -58,12 +58,22 @@ function isFormatError(error: unknown): boolean {
   return error instanceof SyntaxError || error instanceof FormatError;
 }
 
-function authMessage(message: string): string {
+/**
+ * A refusal of the new password for its strength. Other refusals that name the password (the same password
+ * again, a rate limit on changes) keep their own wording, which says what to do instead.
+ */
+function isWeakPassword(error: AuthError, lower: string): boolean {
+  if (isAuthWeakPasswordError(error) || error.code === 'weak_password') return true;
+  return lower.includes('password') && /\bat least\b|\btoo short\b|\bcharacters?\b/.test(lower);
+}
+
+function authMessage(error: AuthError): string {
+  const message = error.message;
   const lower = message.toLowerCase();
   if (lower.includes('invalid login credentials')) return 'Incorrect email or password.';
   if (lower.includes('email not confirmed')) return 'Please confirm your email before signing in.';
   if (lower.includes('user already registered')) return 'An account with this email already exists.';
-  if (lower.includes('password')) return 'Password must be at least 6 characters.';
+  if (isWeakPassword(error, lower)) return 'Password must be at least 6 characters.';
   if (lower.includes('email') && lower.includes('valid')) return 'Please enter a valid email address.';
   return message;
 }
@@ -83,12 +93,18 @@ export function isBackendAuthError(error: unknown): error is AuthError {
   return isAuthError(error) && !isNetworkAuthError(error);
 }
 
+/** The backend refused an e-mail and password as not matching an account (not a rate limit or an outage). */
+export function isWrongCredentials(error: unknown): boolean {
+  if (!isBackendAuthError(error)) return false;
+  return error.code === 'invalid_credentials' || error.message.toLowerCase().includes('invalid login credentials');
+}
+
 /** The one sentence a user sees for any error; every error that passes here is written to the debug log. */
 export function friendlyError(error: unknown): string {
   const text = textOf(error);
   console.debug(`[error] ${text}`);
   if (text.includes('not_logged_in')) return 'Please sign in again to continue.';
-  if (isBackendAuthError(error)) return authMessage(error.message);
+  if (isBackendAuthError(error)) return authMessage(error);
   if (isDatabaseError(error)) return databaseMessage(messageOf(error));
   if ((isAuthError(error) && isNetworkAuthError(error)) || isNetworkError(error)) return NO_CONNECTION;
   if (isFormatError(error)) return "That doesn't look right — please check and try again.";

@@ -1,7 +1,9 @@
 // A car brand's logo from the public logo set, in a square box; a brand without a slug, or a logo that fails
-// to load, is drawn as a coloured circle with the brand's initial.
+// to load, is drawn as a coloured circle with the brand's initial. Each logo is asked for once per run of the
+// app, however many boxes show it: the outcome, a failure included, is kept until the page is loaded again.
+import { useEffect, useSyncExternalStore } from 'react';
 import { config } from '../config';
-import { NetworkImage } from '../ui/network_image';
+import { brandColor } from './brand_colors';
 import styles from './brand_logo.module.css';
 
 const SLUGS: Readonly<Record<string, string>> = {
@@ -40,32 +42,6 @@ const SLUGS: Readonly<Record<string, string>> = {
   mitsubishi: 'mitsubishi',
 };
 
-const FALLBACK_COLORS: Readonly<Record<string, string>> = {
-  volkswagen: '#003087',
-  dacia: '#005EA8',
-  bentley: '#006E51',
-  mini: '#1B1B1B',
-  peugeot: '#0038A8',
-  renault: '#FFCC00',
-  citroen: '#E30016',
-  'citroën': '#E30016',
-  seat: '#333333',
-  mercedes: '#222222',
-  'mercedes-benz': '#222222',
-  audi: '#333333',
-  ford: '#003478',
-  honda: '#CC0000',
-  hyundai: '#002C5F',
-  nissan: '#C3002F',
-  fiat: '#8B0000',
-  bmw: '#0066B1',
-  toyota: '#EB0A1E',
-  kia: '#05141F',
-  opel: '#FFCC00',
-};
-
-export const DEFAULT_BRAND_COLOR = '#607D8B';
-
 function brandKey(brand: string): string {
   return brand.trim().toLowerCase();
 }
@@ -76,16 +52,47 @@ export function brandSlug(brand: string): string | null {
   return Object.hasOwn(SLUGS, key) ? SLUGS[key] : null;
 }
 
-/** The colour of a brand's initial circle. */
+/** The colour of a brand's initial circle: through its slug, so spellings that share a logo share a colour. */
 export function brandFallbackColor(brand: string): string {
-  const key = brandKey(brand);
-  return Object.hasOwn(FALLBACK_COLORS, key) ? FALLBACK_COLORS[key] : DEFAULT_BRAND_COLOR;
+  return brandColor(brandSlug(brand) ?? brandKey(brand));
 }
 
 /** The logo's address, or null for a brand without a slug (which then never reaches the network). */
 export function brandLogoUrl(brand: string, base: string = config.brandLogoBaseUrl): string | null {
   const slug = brandSlug(brand);
   return slug === null ? null : `${base}/${slug}.png`;
+}
+
+type _LogoLoad = 'loading' | 'loaded' | 'failed';
+
+const _loads = new Map<string, _LogoLoad>();
+const _listeners = new Set<() => void>();
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+/** Asks for the logo unless this run already has; every box showing it follows the one answer. */
+function _load(url: string): void {
+  if (_loads.has(url)) return;
+  _loads.set(url, 'loading');
+  const image = new Image();
+  const settle = (state: _LogoLoad) => {
+    _loads.set(url, state);
+    for (const listener of [..._listeners]) listener();
+  };
+  image.onload = () => settle('loaded');
+  image.onerror = () => settle('failed');
+  image.src = url;
+}
+
+function useLogoLoad(url: string | null): _LogoLoad {
+  const state = useSyncExternalStore(_subscribe, () => (url === null ? 'failed' : (_loads.get(url) ?? 'loading')));
+  useEffect(() => {
+    if (url !== null) _load(url);
+  }, [url]);
+  return state;
 }
 
 export interface BrandLogoProps {
@@ -95,13 +102,15 @@ export interface BrandLogoProps {
 }
 
 export function BrandLogo({ brand, size }: BrandLogoProps) {
+  const blank = brand.trim() === '';
+  const url = blank ? null : brandLogoUrl(brand);
+  const load = useLogoLoad(url);
   const box = { width: size, height: size };
-  if (brand.trim() === '') return <div className={styles.box} style={box} data-testid="brand-logo-empty" />;
-  const url = brandLogoUrl(brand);
-  if (url === null) return _fallback(brand, size);
+  if (blank) return <div className={styles.box} style={box} data-testid="brand-logo-empty" />;
+  if (url === null || load === 'failed') return _fallback(brand, size);
   return (
     <div className={styles.box} style={box} data-testid="brand-logo">
-      <NetworkImage src={url} alt={brand} fit="contain" width={size} height={size} fallback={_fallback(brand, size)} />
+      {load === 'loaded' && <img src={url} alt={brand} width={size} height={size} className={styles.picture} />}
     </div>
   );
 }

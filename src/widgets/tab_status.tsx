@@ -4,9 +4,10 @@ import { Icon } from '../ui/icon';
 import { cssSp } from '../ui/scale';
 import styles from './tab_status.module.css';
 
-export function TabLoading({ testId }: { testId: string }) {
+/** The spinner of a tab (or of anything else still loading); `over` leaves the view below showing. */
+export function TabLoading({ testId, over = false }: { testId: string; over?: boolean }) {
   return (
-    <div className={styles.centred} data-testid={testId}>
+    <div className={`${styles.centred}${over ? ` ${styles.over}` : ''}`} data-testid={testId}>
       <span className={styles.spinner} role="progressbar" aria-label="Loading" />
     </div>
   );

@@ -11,9 +11,9 @@ import jpeg from 'jpeg-js';
 export const IMAGES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'images');
 const QUALITY = 72;
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
-class Canvas {
+export class Canvas {
   readonly data: Buffer;
 
   constructor(
@@ -84,7 +84,7 @@ class Canvas {
   }
 }
 
-function shade([r, g, b]: Rgb, f: number): Rgb {
+export function shade([r, g, b]: Rgb, f: number): Rgb {
   return [r, g, b].map((c) => Math.max(0, Math.min(255, Math.round(c * f)))) as Rgb;
 }
 

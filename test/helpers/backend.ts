@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../../src/services/supabase_service/database.types';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { Mail } from '../../backend/auth/mail';
 import { startBackend, type RunningBackend, type StartOptions } from '../../backend/index';
 
 export type TestBackend = RunningBackend;
@@ -27,22 +28,12 @@ export function newClient(backend: TestBackend, options: ClientOptions = {}): Su
   });
 }
 
-export interface MailboxEntry {
-  id: number;
-  to: string;
-  kind: 'signup' | 'recovery';
-  subject: string;
-  body: string;
-  link: string;
-  created_at: string;
-}
-
 /** The stand-in's mailbox, newest first; only the mails to `to` when given. */
-export async function readMailbox(backend: TestBackend, to?: string): Promise<MailboxEntry[]> {
+export async function readMailbox(backend: TestBackend, to?: string): Promise<Mail[]> {
   const query = to ? `?${new URLSearchParams({ to }).toString()}` : '';
   const res = await fetch(`${backend.url}/_dev/mailbox.json${query}`);
   if (!res.ok) throw new Error(`mailbox answered ${res.status}`);
-  return (await res.json()) as MailboxEntry[];
+  return (await res.json()) as Mail[];
 }
 
 export interface NewUser {

@@ -1,4 +1,4 @@
-// The gateway as the shell sees it, without a backend: listing rows by id, from a fixed set. The shell's page
+// The gateway as the shell sees it, without a backend: listing rows by id, from a fixed set, and no products. The shell's page
 // puts it behind `SupabaseService.instance`; any other member it is asked for fails loudly.
 import type { ListingRow } from '../../../src/services/supabase_service';
 import { fakeGateway } from '../../../test/helpers/fake_gateway';
@@ -16,5 +16,10 @@ export const shellGateway = fakeGateway({
     record('getListingById', id);
     if (id === 'offline') throw new Error('network down');
     return LISTINGS[id] ?? null;
+  },
+  // No product is known here: a listing link without a listing asks for a product of that id and finds none.
+  async getProductById(id) {
+    record('getProductById', id);
+    return null;
   },
 });

@@ -10,7 +10,7 @@ export function ShoppingScreen() {
 export function ProductDetailPage({ product }: { product: Product; onChanged?: () => void }) {
   return (
     <div data-testid="product-detail-page" data-product-id={product.id}>
-      {product.title}
+      {product.name}
     </div>
   );
 }

@@ -1,7 +1,8 @@
 // Firebase Cloud Messaging in a browser, used only when its settings are given. The Firebase SDK makes the
 // push subscription and the token; the app's own worker (push_sw.js) receives the messages and hands them to
 // the page, so the page sees the same three streams as on a phone.
-import workerUrl from './push_sw.js?url';
+// Never inlined: a worker must be registered from an address of the page's own origin, not a data: one.
+import workerUrl from './push_sw.js?url&no-inline';
 import type { FirebaseWebSettings } from './settings';
 import { Listeners, toPushMessage, type PushMessage, type PushMessaging } from './types';
 

@@ -1,11 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../../config';
 import { createCapacitorPushMessaging } from './capacitor';
-import { FakePushMessaging } from './fake';
 import { createFirebaseWebMessaging } from './firebase_web';
 import { pushOff } from './off';
 import { readFirebaseWebSettings } from './settings';
-import { exposeToTest, testPushSwitch } from './test_hook';
 import type { PushMessaging } from './types';
 
 export type { PushMessage, PushMessaging, PushSubscription } from './types';
@@ -15,12 +13,6 @@ export type { PushMessage, PushMessaging, PushSubscription } from './types';
  * set-up, the Firebase web SDK in a browser given its settings, otherwise off (said once in a debug line).
  */
 export function getPushMessaging(): PushMessaging {
-  const testSwitch = testPushSwitch();
-  if (testSwitch) {
-    const fake = new FakePushMessaging({ token: testSwitch.token, initialMessage: testSwitch.initialMessage });
-    exposeToTest('messaging', fake);
-    return fake;
-  }
   if (Capacitor.isNativePlatform()) {
     // Without google-services.json the native Firebase app does not exist and registering would fail.
     if (config.pushEnabled) return createCapacitorPushMessaging();

@@ -1,7 +1,7 @@
 // The lock shown instead of the shell while the biometric setting is on: one device check at first mount and
 // at each tap on "Unlock"; once the user is confirmed it says so, and the start switch shows the shell. It
 // stores nothing.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { biometricAccountOf, getBiometrics, type Biometrics } from '../../platform/biometrics';
 import { AuthProvider } from '../../providers/auth_provider';
 import { MyListingsProvider } from '../../providers/my_listings_provider';
@@ -9,7 +9,7 @@ import { useRead } from '../../providers/provider_tree';
 import { SavedCarsProvider } from '../../providers/saved_cars_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
 import { Icon } from '../../ui/icon';
-import { useMounted } from '../../ui/use_mounted';
+import { useMounted, useOnFirstMount } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
 import styles from './BiometricLockScreen.module.css';
@@ -63,9 +63,7 @@ export function BiometricLockScreen({ biometrics, onUnlocked }: BiometricLockScr
     }
   }, [auth, isMounted, onUnlocked]);
 
-  useEffect(() => {
-    void _authenticate();
-  }, [_authenticate]);
+  useOnFirstMount(() => void _authenticate());
 
   const handleSignOut = async () => {
     try {

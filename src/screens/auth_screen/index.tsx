@@ -1,14 +1,16 @@
 // The sign-in page, shown while nobody is signed in: e-mail sign-in, account creation, Google sign-in, the
 // password-reset mail and the legal texts. Every outcome is a toast; after a sign-in the start switch replaces
 // the page, so nothing here navigates. The page keeps a fixed light look whatever the dark-mode setting.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useRead } from '../../providers/provider_tree';
 import { Icon } from '../../ui/icon';
+import { preloadRouteViews } from '../../ui/navigator';
+import { useBusyFlag } from '../../ui/use_busy_flag';
 import { useMounted } from '../../ui/use_mounted';
 import { AppToast } from '../../widgets/app_toast';
 import { loginProblem, signupProblem } from './auth_validation';
-import { showLegalSheet } from './legal_sheet';
+import { TabSwitch } from './tab_switch';
 import { useKeyboardOpen } from './use_keyboard_open';
 import styles from './AuthScreen.module.css';
 
@@ -21,17 +23,6 @@ interface TextController {
 function useTextController(): TextController {
   const [value, set] = useState('');
   return { value, set };
-}
-
-/** A flag with a ref beside it, so an action entered twice before a re-render still sees it set. */
-function useBusyFlag(): [boolean, { readonly current: boolean }, (value: boolean) => void] {
-  const [busy, setBusy] = useState(false);
-  const ref = useRef(false);
-  const set = useCallback((value: boolean) => {
-    ref.current = value;
-    setBusy(value);
-  }, []);
-  return [busy, ref, set];
 }
 
 const SIGN_UP_TAB_DELAY_MS = 350;
@@ -137,8 +128,12 @@ export function AuthScreen() {
     }
   };
 
+  // The legal texts load when first asked for, with the sheet views.
   const _openLegal = (initialTab: number) => {
-    void showLegalSheet(initialTab);
+    void preloadRouteViews();
+    import('./legal_sheet')
+      .then(({ showLegalSheet }) => showLegalSheet(initialTab))
+      .catch((error: unknown) => console.debug(`[AuthScreen] the legal texts could not be opened: ${String(error)}`));
   };
 
   const keyboardOpen = useKeyboardOpen();
@@ -224,20 +219,7 @@ function GlassCard({ tab, onTab, signupForm, loginForm, onGoogle, googleBusy }: 
 
   return (
     <section className={styles.card}>
-      <div className={styles.tabs} role="tablist">
-        {TAB_LABELS.map((label, index) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === index}
-            className={`${styles.tab} ${tab === index ? styles.tabSelected : ''}`}
-            onClick={() => onTab(index)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabSwitch labels={TAB_LABELS} selected={tab} onSelect={onTab} className={styles.tabs} />
       <div className={styles.formFrame} style={height === null ? undefined : { height }}>
         <div ref={formRef}>{tab === 1 ? signupForm : loginForm}</div>
       </div>

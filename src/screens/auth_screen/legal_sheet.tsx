@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon } from '../../ui/icon';
 import { rootNavigator, useRoute } from '../../ui/navigator';
+import { TabSwitch } from './tab_switch';
 import styles from './LegalSheet.module.css';
 
 interface _LegalSection {
@@ -172,20 +173,7 @@ function LegalSheet({ initialTab }: { initialTab: number }) {
           <Icon name="close" size="calc(18px * var(--sw, 1))" color="var(--c-text-secondary)" />
         </button>
       </div>
-      <div className={styles.tabs} role="tablist">
-        {TAB_LABELS.map((label, index) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === index}
-            className={`${styles.tab} ${tab === index ? styles.tabSelected : ''}`}
-            onClick={() => handleTab(index)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabSwitch labels={TAB_LABELS} selected={tab} onSelect={handleTab} className={styles.tabs} />
       <div ref={pagesRef} className={styles.pages} onScroll={handleScroll}>
         <DocumentPage>
           <LegalDocument lastUpdated={LAST_UPDATED} sections={_termsSections} label={TAB_LABELS[0]} />

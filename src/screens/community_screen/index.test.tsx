@@ -1,9 +1,11 @@
+import { isValidElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PostRow } from '../../services/supabase_service';
+import type { PostRow, SupabaseService } from '../../services/supabase_service';
 import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 
 const gateway = vi.hoisted(() => ({
   post: null as null | { id: string; title: string },
+  signedIn: true,
   postFailure: null as Error | null,
   votesFailure: null as Error | null,
   calls: [] as string[],
@@ -29,9 +31,13 @@ describe('showPostDetailFromId', () => {
     gateway.postFailure = null;
     gateway.votesFailure = null;
     gateway.calls = [];
+    gateway.signedIn = true;
     navigator.isMounted = true;
     navigator.sheets = [];
     useFakeGateway({
+      get currentUser() {
+        return gateway.signedIn ? ({ id: 'me' } as SupabaseService['currentUser']) : null;
+      },
       async getPostById(id) {
         gateway.calls.push(`getPostById ${id}`);
         if (gateway.postFailure) throw gateway.postFailure;
@@ -45,10 +51,23 @@ describe('showPostDetailFromId', () => {
     });
   });
 
-  it('fetches the post and the user\'s votes, then opens a scroll-controlled sheet', async () => {
+  /** The vote the opened detail sheet starts from. */
+  const openedVote = () => {
+    const [{ content }] = navigator.sheets as { content: unknown }[];
+    return isValidElement<{ vote: number }>(content) ? content.props.vote : undefined;
+  };
+
+  it.each([
+    ['signed in, with the user\'s vote', true, ['getPostById p-1', 'getMyVotes'], 1],
+    ['signed out, with no vote and no vote query', false, ['getPostById p-1'], 0],
+  ])('fetches the post first, then opens the draggable detail sheet %s', async (_case, signedIn, calls, vote) => {
+    gateway.signedIn = signedIn;
     await showPostDetailFromId('p-1');
-    expect(gateway.calls).toEqual(['getPostById p-1', 'getMyVotes']);
-    expect(navigator.sheets).toEqual([{ content: expect.anything(), options: { isScrollControlled: true } }]);
+    expect(gateway.calls).toEqual(calls);
+    expect(navigator.sheets).toEqual([
+      { content: expect.anything(), options: { isScrollControlled: true, draggable: { initial: 0.9, min: 0.5, max: 0.95 } } },
+    ]);
+    expect(openedVote()).toBe(vote);
   });
 
   it('opens nothing for a post that does not exist', async () => {

@@ -91,15 +91,19 @@ describe('the home header', () => {
     await settle();
     expect(screen.getByTestId('unread-badge').textContent).toBe('3');
 
+    // One stream listened to (StrictMode's second set-up at mount may have made and dropped one before it).
+    const madeAtMount = watched.made;
+    expect([...watched.listening]).toEqual([madeAtMount]);
+
     // Rebuilds from the notifiers ask for nothing new.
     await act(() => history.refresh());
     await act(() => history.refresh());
-    expect(watched.made).toBe(1);
+    expect(watched.made).toBe(madeAtMount);
 
     await act(async () => events.add({ event: 'SIGNED_IN', session: { user: user('omar') } as Session }));
     await settle();
-    expect(watched.made).toBe(2);
-    expect([...watched.listening]).toEqual([2]);
+    expect(watched.made).toBe(madeAtMount + 1);
+    expect([...watched.listening]).toEqual([madeAtMount + 1]);
   });
 
   it.each<[string, ProfileRow | null, string, string, string]>([

@@ -1,17 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { newUser, startTestBackend, type NewUser, type TestBackend } from '../../../test/helpers/backend';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { newUser, type NewUser } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 const harnesses: GatewayHarness[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
 
 afterAll(async () => {
   for (const harness of harnesses) await harness.close();
-  await backend?.stop();
 });
 
 afterEach(() => vi.restoreAllMocks());

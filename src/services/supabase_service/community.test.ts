@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { commentCountOf } from './community';
 import type { SupabaseService } from './index';
 import { member, type Member } from '../../../test/helpers/live_gateway';
 import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let signedOut: GatewayHarness;
 let author: Member;
 let reader: Member;
@@ -47,7 +47,6 @@ function sentSince(harness: GatewayHarness, before: number): string[] {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   signedOut = await gatewayFor(backend);
   author = await newMember('Salma Author');
   reader = await newMember('Omar Reader');
@@ -56,7 +55,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const close of closers) await close();
   await signedOut?.close();
-  await backend?.stop();
 });
 
 describe('signed out', () => {
@@ -64,7 +62,7 @@ describe('signed out', () => {
     ['getPosts with the mine-only flag', (s) => s.getPosts(true, 'tip'), []],
     ['getMyVotes', (s) => s.getMyVotes(), new Map()],
     ['updatePost', (s) => s.updatePost({ content: 'c', postId: '00000000-0000-0000-0000-000000000000', title: 't' }), undefined],
-    ['deletePost', (s) => s.deletePost('00000000-0000-0000-0000-000000000000'), undefined],
+    ['deletePost', (s) => s.deletePost('00000000-0000-0000-0000-000000000000'), false],
     ['addComment', (s) => s.addComment({ postId: '00000000-0000-0000-0000-000000000000', text: 'hi' }), undefined],
     ['deleteComment', (s) => s.deleteComment('00000000-0000-0000-0000-000000000000'), undefined],
     ['setVote', (s) => s.setVote('00000000-0000-0000-0000-000000000000', 1), undefined],
@@ -148,30 +146,33 @@ describe('posts', () => {
     expect(row).toMatchObject({ user_id: author.uid, title: 'Oil for a Logan', content: 'Which oil?', type: 'question', likes: 0, profiles: { full_name: 'Salma Author' } });
   });
 
-  it.each<[string, 'new' | null | undefined, boolean]>([
-    ['keeps the picture when none is given', undefined, false],
-    ['keeps the picture when null is given', null, false],
-    ['replaces the picture when one is given', 'new', true],
-  ])('updates the user’s own post: %s', async (_name, imageUrl, replaced) => {
+  it.each<[string, 'new' | null | undefined, boolean, '1' | '2' | null]>([
+    ['keeps the picture when none is given', undefined, false, '1'],
+    ['keeps the picture when null is given', null, false, '1'],
+    ['replaces the picture when one is given', 'new', false, '2'],
+    ['clears the picture when told to remove it', null, true, null],
+    ['replaces rather than clears when a picture is given as well', 'new', true, '2'],
+  ])('updates the user’s own post: %s', async (_name, imageUrl, removeImage, kept) => {
     const base = `${backend.url}/storage/v1/object/public/post_images/${author.uid}/`;
     const id = await post(author.uid, 'Before', { imageUrl: `${base}1.jpg` });
     const given = imageUrl === 'new' ? `${base}2.jpg` : imageUrl;
     const before = author.harness.requests.length;
-    await author.service.updatePost({ content: 'After content', imageUrl: given, postId: id, title: 'After' });
+    await author.service.updatePost({ content: 'After content', imageUrl: given, postId: id, removeImage, title: 'After' });
     expect(sentSince(author.harness, before)).toEqual([`PATCH /rest/v1/community_posts?id=eq.${id}&user_id=eq.${author.uid}`]);
     const [row] = await stored('select title, content, image_url from community_posts where id = $1', [id]);
-    expect(row).toEqual({ title: 'After', content: 'After content', image_url: replaced ? `${base}2.jpg` : `${base}1.jpg` });
+    expect(row).toEqual({ title: 'After', content: 'After content', image_url: kept === null ? null : `${base}${kept}.jpg` });
   });
 
   it('leaves another user’s post alone on update and delete, without an error', async () => {
     const id = await post(author.uid, 'Mine alone');
-    await reader.service.updatePost({ content: 'x', postId: id, title: 'Taken over' });
-    await reader.service.deletePost(id);
+    await reader.service.updatePost({ content: 'x', postId: id, title: 'Taken over', removeImage: true });
+    expect(await reader.service.deletePost(id)).toBe(false);
     expect(await stored('select title from community_posts where id = $1', [id])).toEqual([{ title: 'Mine alone' }]);
     const before = author.harness.requests.length;
-    await author.service.deletePost(id);
-    expect(sentSince(author.harness, before)).toEqual([`DELETE /rest/v1/community_posts?id=eq.${id}&user_id=eq.${author.uid}`]);
+    expect(await author.service.deletePost(id)).toBe(true);
+    expect(sentSince(author.harness, before)).toEqual([`DELETE /rest/v1/community_posts?id=eq.${id}&user_id=eq.${author.uid}&select=id`]);
     expect(await stored('select id from community_posts where id = $1', [id])).toEqual([]);
+    expect(await author.service.deletePost(id)).toBe(false);
   });
 });
 

@@ -24,6 +24,7 @@ export interface CommentRow extends Row {
   user_id: string;
   text: string;
   parent_comment_id: string | null;
+  is_expert: boolean;
   created_at: string;
   profiles: AuthorEmbed | null;
 }
@@ -39,9 +40,11 @@ export interface CreatePostArgs {
 
 export interface UpdatePostArgs {
   content: string;
-  /** Given, it replaces the picture; absent, the stored one stays (there is no way to clear it here). */
+  /** Given, it replaces the picture; absent, the stored one stays unless `removeImage` is set. */
   imageUrl?: string | null;
   postId: string;
+  /** Clears the stored picture address when no new picture is given. */
+  removeImage?: boolean;
   title: string;
 }
 
@@ -82,7 +85,8 @@ function _postFromRow(row: Row): PostRow {
 
 function _commentFromRow(row: Row): CommentRow {
   const what = 'comments';
-  return { ...rowOf(row, COMMENT_COLUMNS, what), profiles: _author(row, what) };
+  // The expert mark is the backend's to set; a row without it is a plain comment.
+  return { ...rowOf(row, COMMENT_COLUMNS, what), is_expert: row.is_expert === true, profiles: _author(row, what) };
 }
 
 function _countOf(value: unknown): number {
@@ -151,14 +155,20 @@ export class CommunityQueries {
     if (!uid) return;
     const update: TablesUpdate<'community_posts'> = { title: args.title, content: args.content };
     if (args.imageUrl != null) update.image_url = args.imageUrl;
+    else if (args.removeImage === true) update.image_url = null;
     await this.core.client.from('community_posts').update(update).eq('id', args.postId).eq('user_id', uid).throwOnError();
   }
 
-  /** Deletes one of the user's own posts; another user's post is left alone without an error. */
-  async deletePost(id: string): Promise<void> {
+  /**
+   * Deletes one of the user's own posts; true when a row went. Another user's post, or one already gone, is
+   * left alone without an error (false), as is any post while signed out.
+   */
+  async deletePost(id: string): Promise<boolean> {
     const uid = this.core.uid;
-    if (!uid) return;
-    await this.core.client.from('community_posts').delete().eq('id', id).eq('user_id', uid).throwOnError();
+    if (!uid) return false;
+    // The removed row comes back, so a delete that matched nothing is told apart from one that worked.
+    const { data } = await this.core.client.from('community_posts').delete().eq('id', id).eq('user_id', uid).select('id').throwOnError();
+    return asRows(data, 'community_posts').length > 0;
   }
 
   /** Every comment of a post with its author, newest first. */

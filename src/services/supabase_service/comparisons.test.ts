@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from './database.types';
+import { describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
-import { newUser, startTestBackend, type TestBackend } from '../../../test/helpers/backend';
+import { newUser } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
+import type { Database } from './database.types';
 import { SupabaseService } from './index';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ demo: false });
-});
-
-afterAll(async () => {
-  await backend?.stop();
-});
+const backend = backendForThisFile({ demo: false });
 
 /** The REST requests a gateway sent, decoded, as "METHOD path?query". */
 type RequestLog = string[];

@@ -1,10 +1,11 @@
 import { AuthApiError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, startTestBackend, type NewUser, type TestBackend } from '../../../test/helpers/backend';
+import { newUser, type NewUser } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
 import type { SupabaseService } from './index';
 import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let signedOut: GatewayHarness;
 let seller: { harness: GatewayHarness; account: NewUser };
 let buyer: { harness: GatewayHarness; account: NewUser };
@@ -29,7 +30,6 @@ async function insertListing(sellerId: string, status: string, brand: string): P
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   signedOut = await gatewayFor(backend);
   seller = await signedIn('Youssef Alaoui');
   buyer = await signedIn('Imane Chraibi');
@@ -44,7 +44,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const harness of [signedOut, seller?.harness, buyer?.harness]) await harness?.close();
-  await backend?.stop();
 });
 
 describe('signed out', () => {
@@ -58,8 +57,8 @@ describe('signed out', () => {
     ['getSavedItemIds', (s) => s.getSavedItemIds(), new Set()],
     ['getSavedCars', (s) => s.getSavedCars(), []],
     ['getSavedItems', (s) => s.getSavedItems(), []],
-    ['deleteListing', (s) => s.deleteListing(approvedId), undefined],
-    ['deleteProduct', (s) => s.deleteProduct(productId), undefined],
+    ['deleteListing', (s) => s.deleteListing(approvedId), false],
+    ['deleteProduct', (s) => s.deleteProduct(productId), false],
     ['reportListing', (s) => s.reportListing({ listingId: approvedId, reason: 'spam' }), undefined],
     ['reportProduct', (s) => s.reportProduct({ productId, reason: 'spam' }), undefined],
     ['saveCar', (s) => s.saveCar(approvedId), undefined],
@@ -179,10 +178,16 @@ describe('marketplace queries', () => {
     const product = await seller.harness.service.createProduct({ category: 'tools', description: '', name: 'Jack', price: 300, stock: null });
     expect(product.stock).toBeNull();
 
-    await buyer.harness.service.deleteListing(listing.id);
+    expect(await buyer.harness.service.deleteListing(listing.id)).toBe(false);
     expect(await seller.harness.service.getListingById(listing.id)).not.toBeNull();
-    await seller.harness.service.deleteListing(listing.id);
+    expect(await seller.harness.service.deleteListing(listing.id)).toBe(true);
     expect(await seller.harness.service.getListingById(listing.id)).toBeNull();
+    expect(await seller.harness.service.deleteListing(listing.id)).toBe(false);
+
+    expect(await buyer.harness.service.deleteProduct(product.id)).toBe(false);
+    expect(await seller.harness.service.getProductById(product.id)).toMatchObject({ id: product.id, name: 'Jack' });
+    expect(await seller.harness.service.deleteProduct(product.id)).toBe(true);
+    expect(await seller.harness.service.getProductById(product.id)).toBeNull();
   });
 
   it('file a report against a listing', async () => {

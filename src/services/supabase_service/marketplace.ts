@@ -132,6 +132,14 @@ async function savedRows<T>(
   );
 }
 
+/** Deletes the user's own row and asks it back, so a delete that matched nothing is told apart. */
+async function deleteOwn(core: GatewayCore, table: 'listings' | 'products', id: string): Promise<boolean> {
+  const uid = core.uid;
+  if (!uid) return false;
+  const { data } = await core.client.from(table).delete().eq('id', id).eq('seller_id', uid).select('id').throwOnError();
+  return asRows(data, table).length > 0;
+}
+
 export class MarketplaceQueries {
   constructor(
     private readonly core: GatewayCore,
@@ -156,6 +164,12 @@ export class MarketplaceQueries {
   async getListingById(id: string): Promise<ListingRow | null> {
     const { data } = await this.core.client.from('listings').select('*').eq('id', id).maybeSingle().throwOnError();
     return rowOrNullOf(data, LISTING_COLUMNS, 'listings');
+  }
+
+  /** The whole `products` row with that id (no `seller_profile`), or null. */
+  async getProductById(id: string): Promise<ProductRow | null> {
+    const { data } = await this.core.client.from('products').select('*').eq('id', id).maybeSingle().throwOnError();
+    return rowOrNullOf(data, PRODUCT_COLUMNS, 'products');
   }
 
   async getMyListings(): Promise<ListingRow[]> {
@@ -242,16 +256,14 @@ export class MarketplaceQueries {
     return row;
   }
 
-  async deleteListing(id: string): Promise<void> {
-    const uid = this.core.uid;
-    if (!uid) return;
-    await this.core.client.from('listings').delete().eq('id', id).eq('seller_id', uid).throwOnError();
+  /** Deletes the user's own listing; resolves to whether a row went (false signed out or for another's). */
+  async deleteListing(id: string): Promise<boolean> {
+    return deleteOwn(this.core, 'listings', id);
   }
 
-  async deleteProduct(id: string): Promise<void> {
-    const uid = this.core.uid;
-    if (!uid) return;
-    await this.core.client.from('products').delete().eq('id', id).eq('seller_id', uid).throwOnError();
+  /** Deletes the user's own product; resolves to whether a row went. */
+  async deleteProduct(id: string): Promise<boolean> {
+    return deleteOwn(this.core, 'products', id);
   }
 
   async reportListing(args: ReportListingArgs): Promise<void> {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
 import type { SupabaseService } from './index';
 import { channelStates, channelsNamed, holdingGateway, member, record, type Member } from '../../../test/helpers/live_gateway';
 import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let signedOut: GatewayHarness;
 const closers: (() => Promise<void>)[] = [];
 
@@ -34,14 +34,12 @@ async function unreadInBackend(userId: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   signedOut = await gatewayFor(backend);
 });
 
 afterAll(async () => {
   for (const close of closers) await close();
   await signedOut?.close();
-  await backend?.stop();
 });
 
 describe('signed out', () => {

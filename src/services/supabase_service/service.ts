@@ -166,6 +166,7 @@ export class SupabaseService implements GatewayCore {
   getApprovedListings = this.marketplace.getApprovedListings.bind(this.marketplace);
   getProducts = this.marketplace.getProducts.bind(this.marketplace);
   getListingById = this.marketplace.getListingById.bind(this.marketplace);
+  getProductById = this.marketplace.getProductById.bind(this.marketplace);
   getMyListings = this.marketplace.getMyListings.bind(this.marketplace);
   getMyProducts = this.marketplace.getMyProducts.bind(this.marketplace);
   getSavedCarIds = this.marketplace.getSavedCarIds.bind(this.marketplace);

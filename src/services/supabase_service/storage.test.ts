@@ -1,20 +1,16 @@
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, startTestBackend, type TestBackend } from '../../../test/helpers/backend';
+import { afterAll, describe, expect, it } from 'vitest';
+import { newUser } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { FakeImagePlatform } from '../../platform/images/fake';
 import type { SupabaseService } from './index';
 import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 const harnesses: GatewayHarness[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
 
 afterAll(async () => {
   for (const harness of harnesses) await harness.close();
-  await backend?.stop();
 });
 
 /** A small real JPEG, standing in for what the compressor makes. */

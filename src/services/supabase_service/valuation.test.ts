@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newUser, startTestBackend, type TestBackend } from '../../../test/helpers/backend';
+import { newUser } from '../../../test/helpers/backend';
+import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 import type { SubmitValuationArgs } from './valuation';
 
@@ -14,7 +15,7 @@ const FIXTURES: [number, string, string, string, string, string | null, string |
   [2019, 'Diesel', 'Manuel', '0–100k km', '6 CV', 'WW au Maroc', '1.5 BlueHDi', 'Allure', null, 0.3],
 ];
 
-let backend: TestBackend;
+const backend = backendForThisFile();
 let signedOut: GatewayHarness;
 let signedIn: GatewayHarness;
 let userId: string;
@@ -28,7 +29,6 @@ async function insertReference(brand: string, model: string, row: (typeof FIXTUR
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend();
   // The migration's catalogue is not a fixture; these tests own the table.
   await backend.sql('delete from reference_cars');
   for (const row of FIXTURES) await insertReference('Peugeot', '208', row);
@@ -45,7 +45,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await signedOut?.close();
   await signedIn?.close();
-  await backend?.stop();
 });
 
 const car = (overrides: Partial<SubmitValuationArgs> = {}): SubmitValuationArgs => ({

@@ -11,7 +11,7 @@ import { Icon, type IconGlyph } from '../../ui/icon';
 import { DropDownBox } from '../../ui/drop_menu';
 import { rootNavigator, useRoute, type DraggableSheetOptions } from '../../ui/navigator';
 import { cssSp } from '../../ui/scale';
-import { useMounted } from '../../ui/use_mounted';
+import { useMounted, useOnFirstMount } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { formatDh } from '../../utils/money_format';
 import { AppToast } from '../app_toast';
@@ -106,9 +106,7 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
     }
   }, [isMounted]);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  useOnFirstMount(() => void _load());
 
   const hasOutcome = outcome !== null;
   const setHeights = route?.kind === 'sheet' ? route.setDraggableHeights : undefined;

@@ -1,28 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CarListing } from '../../models/car_listing';
 import { buildCatalogue, Cascade, chooseText, chooseYear, NO_CHOICES } from './cascade';
-import { buildSubmission, parseAskingPrice } from './submission';
-
-describe('parseAskingPrice', () => {
-  it.each<[string, number | null]>([
-    ['', null],
-    ['   ', null],
-    ['DH', null],
-    ['150000', 150000],
-    ['150,000 DH', 150000],
-    [' 1 250 000 ', 1250000],
-    ['0', 0],
-    ['000', 0],
-    ['-5', 5],
-    ['12.5', 125],
-    ['٣٠٠', null],
-    ['9007199254740991', 9007199254740991],
-    ['9007199254740992', null],
-    ['99999999999999999999999', null],
-  ])('%j gives %j', (text, expected) => {
-    expect(parseAskingPrice(text)).toBe(expected);
-  });
-});
+import { buildSubmission } from './submission';
 
 describe('buildSubmission', () => {
   const catalogue = buildCatalogue([

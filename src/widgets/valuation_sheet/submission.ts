@@ -1,18 +1,8 @@
 // What a submission sends: the asking price read from the typed text, and the vehicle as chosen at the moment
 // of the tap, so that changing the form while the request runs cannot mix two cars in the result.
 import type { SubmitValuationArgs } from '../../services/supabase_service';
+import { parseAskingPrice } from '../../utils/amount_text';
 import type { Cascade } from './cascade';
-
-/**
- * Every character but the digits 0-9 is dropped and the rest read as a whole number ("150,000 DH" gives
- * 150000). No digit, or more than a double holds exactly (the stored column's range), gives no price.
- */
-export function parseAskingPrice(text: string): number | null {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits === '') return null;
-  const value = BigInt(digits);
-  return value > BigInt(Number.MAX_SAFE_INTEGER) ? null : Number(value);
-}
 
 /** The car the result view shows: the one that was sent. */
 export interface SubmittedVehicle {

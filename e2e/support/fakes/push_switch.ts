@@ -1,7 +1,7 @@
-// The switch that lets a browser test drive push by hand. It is read only when the page defines
-// window.__VELMORA_TEST_PUSH__ before the app loads (a test does so with an init script); without it the app
-// never touches the fakes.
-import type { RawPushMessage } from './fake';
+// The switch that lets a browser test drive push by hand, in the e2e build only. It is read when the page defines
+// window.__VELMORA_TEST_PUSH__ before the app loads (a test does so with an init script); without it the e2e
+// build uses the app's own push and notifications, as the release build does.
+import type { RawPushMessage } from '../../../src/platform/push/fake';
 
 export interface TestPushSwitch {
   token?: string | null;

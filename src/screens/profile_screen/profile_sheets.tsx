@@ -1,0 +1,58 @@
+// The profile's sheets, each fetched when first opened. Every opener resolves when its sheet has closed;
+// the profile's callers do not wait for that.
+import type { ReactNode } from 'react';
+import type { ListingRow, ProductRow, ValuationRow } from '../../services/supabase_service';
+import { rootNavigator } from '../../ui/navigator';
+import type { TextController } from '../../ui/text_controller';
+
+export interface ProfileControllers {
+  name: TextController;
+  email: TextController;
+  phone: TextController;
+  city: TextController;
+}
+
+/** Every profile sheet is scroll-controlled and draggable between its own heights. */
+async function showDraggable(content: ReactNode, heights: { initial: number; min: number; max: number }): Promise<void> {
+  await rootNavigator.showModalBottomSheet(content, { isScrollControlled: true, draggable: heights });
+}
+
+export async function showActivityHistorySheet(): Promise<void> {
+  const { ActivityHistorySheet } = await import('./activity_history_sheet');
+  await showDraggable(<ActivityHistorySheet />, { initial: 0.65, min: 0.4, max: 0.9 });
+}
+
+export async function showEditProfileSheet(controllers: ProfileControllers): Promise<void> {
+  const { EditProfileSheet } = await import('./edit_profile_sheet');
+  await showDraggable(<EditProfileSheet {...controllers} />, { initial: 0.82, min: 0.5, max: 0.95 });
+}
+
+export async function showSettingsSheet(): Promise<void> {
+  const { SettingsSheet } = await import('./settings_sheet');
+  await showDraggable(<SettingsSheet />, { initial: 0.72, min: 0.45, max: 0.9 });
+}
+
+export async function showChangePasswordSheet(): Promise<void> {
+  const { ChangePasswordSheet } = await import('./change_password_sheet');
+  await showDraggable(<ChangePasswordSheet />, { initial: 0.68, min: 0.45, max: 0.85 });
+}
+
+export async function showSavedCarsSheet(cars: readonly ListingRow[]): Promise<void> {
+  const { SavedCarsSheet } = await import('./saved_sheets');
+  await showDraggable(<SavedCarsSheet cars={cars} />, { initial: 0.68, min: 0.4, max: 0.92 });
+}
+
+export async function showSavedItemsSheet(items: readonly ProductRow[]): Promise<void> {
+  const { SavedItemsSheet } = await import('./saved_sheets');
+  await showDraggable(<SavedItemsSheet items={items} />, { initial: 0.68, min: 0.4, max: 0.92 });
+}
+
+export async function showMyListingsSheet(): Promise<void> {
+  const { MyListingsSheet } = await import('./my_listings_sheet');
+  await showDraggable(<MyListingsSheet />, { initial: 0.65, min: 0.4, max: 0.9 });
+}
+
+export async function showValuationHistory(valuations: readonly ValuationRow[]): Promise<void> {
+  const { showValuationHistorySheet } = await import('../../widgets/valuation_history_sheet');
+  await showValuationHistorySheet(valuations);
+}
