@@ -44,9 +44,10 @@ describe('ScreenSizeAdapter', () => {
     windowSize = { width: 390, height: 844 };
     let readsBeforePaint = -1;
     function LaidOut() {
-      // Runs in the same layout-effect pass as the adapter's own, after it.
+      // Runs in the same layout-effect pass as the adapter's own, after it; the first pass is the one before paint
+      // (StrictMode sets every effect up a second time afterwards).
       useLayoutEffect(() => {
-        readsBeforePaint = sizeReads;
+        if (readsBeforePaint < 0) readsBeforePaint = sizeReads;
       }, []);
       return null;
     }
