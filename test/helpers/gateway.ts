@@ -7,6 +7,8 @@ export interface RecordedRequest {
   method: string;
   /** Path and decoded query, e.g. "/rest/v1/valuations?select=*&user_id=eq.…". */
   path: string;
+  /** The address as sent. */
+  url: URL;
   body: unknown;
   headers: Headers;
   /**
@@ -62,7 +64,14 @@ export async function gatewayFor(backend: BackendAddress, options: GatewayOption
     const original = new Request(input, init);
     const url = options.rewrite ? options.rewrite(new URL(original.url)) : new URL(original.url);
     const round = answeredRound + 1;
-    requests.push({ method: original.method, path: readablePath(url), body: parseBody(init?.body), headers: original.headers, round });
+    requests.push({
+      method: original.method,
+      path: readablePath(url),
+      url,
+      body: parseBody(init?.body),
+      headers: original.headers,
+      round,
+    });
     try {
       return await fetch(url, init);
     } finally {
