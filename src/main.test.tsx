@@ -73,7 +73,9 @@ async function renderApp(harness: GatewayHarness, settingsValues: Record<string,
   return { auth, settings };
 }
 
-// The lock and the shell load on demand; the first load transforms their modules, which can take a while.
+// The lock and the shell load on demand (their first load transforms their modules), and what a sign-in or
+// sign-out changes comes after a round trip to the stand-in, which hashes passwords: on a busy machine both
+// take longer than the one second findBy waits by default.
 const ON_DEMAND = { timeout: 15000 };
 
 describe('the start switch', () => {
@@ -101,7 +103,7 @@ describe('the start switch', () => {
     await user.type(screen.getByLabelText('Email address'), account.email);
     await user.type(screen.getByLabelText('Password'), 'wrong password');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
-    expect(await screen.findByText('Invalid login credentials')).toBeTruthy();
+    expect(await screen.findByText('Invalid login credentials', {}, ON_DEMAND)).toBeTruthy();
   });
 
   it('goes straight to the lock with a kept session, and back to sign-in when the session ends', async () => {
@@ -113,6 +115,6 @@ describe('the start switch', () => {
     const { auth } = await renderApp(restarted, { settings_biometric: true });
     expect(await screen.findByText('Velmora is locked', {}, ON_DEMAND)).toBeTruthy();
     await act(() => auth.signOut());
-    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Sign In' }, ON_DEMAND)).toBeTruthy();
   });
 });

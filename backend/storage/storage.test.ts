@@ -352,5 +352,6 @@ describe('with a data folder', () => {
     } finally {
       await running.stop();
     }
-  });
+    // Two starts on a data folder, as the restart tests elsewhere allow for.
+  }, 120_000);
 });

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { useKitSession } from './session';
 
 const session = useKitSession();
 const openScenario = (scenario = 'sheets'): Promise<Page> => session.open(scenario);
 
-/** The top edge of a sheet's panel once it has settled. */
+/** The top edge of a sheet once it has settled (its panel's, unless the panel has scrolled up inside it). */
 async function settledTop(page: Page, label: string): Promise<number> {
-  const panel = page.getByTestId(`sheet-${label}`);
+  const panel = page
+    .getByTestId(`sheet-${label}`)
+    .locator('xpath=ancestor::div[contains(@class, "react-modal-sheet-container")]');
   let previous = Number.NaN;
   for (let i = 0; i < 50; i++) {
     const box = await panel.boundingBox();
@@ -35,6 +38,22 @@ async function dragBy(page: Page, label: string, dy: number) {
   await page.waitForTimeout(250);
   await page.mouse.move(x, y + dy);
   await page.mouse.up();
+}
+
+/** A one-finger drag by `dy` from (x, y), through the browser's touch input, held still before lifting. */
+async function touchDrag(page: Page, x: number, y: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', y + (dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(250);
+  await touch('touchEnd', y + dy);
+  await cdp.detach();
 }
 
 describe('draggable sheets', () => {
@@ -74,6 +93,80 @@ describe('draggable sheets', () => {
     // The same heights again leave the sheet where the user put it.
     await page.getByTestId('heights-a').click();
     expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.5), -1);
+    expect(await page.evaluate(() => window.kit.results)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('a sheet whose content has scrolled', () => {
+  /** The brightness (0–255) of the page at a point, from a screenshot. */
+  async function brightnessAt(page: Page, x: number, y: number): Promise<number> {
+    const clip = { x, y, width: 1, height: 1 };
+    const shot = await page.screenshot({ type: 'jpeg', quality: 100, clip, scale: 'css' });
+    const { data } = jpeg.decode(shot);
+    return (data[0] + data[1] + data[2]) / 3;
+  }
+
+  it('keeps its panel\'s rounded top corners', async () => {
+    const page = await openScenario();
+    await page.evaluate(() => window.kit.openDraggable('a', { initial: 0.5, min: 0.3, max: 0.9 }));
+    const top = await settledTop(page, 'a');
+    // Just inside the corner's curve: the dimmed page shows there, not the white panel.
+    const corner = () => brightnessAt(page, 2, top + 2);
+    expect(await corner()).toBeLessThan(200);
+
+    await page.locator('.react-modal-sheet-content-scroller').evaluate((element) => (element.scrollTop = 300));
+    const panelTop = () => page.getByTestId('sheet-a').evaluate((panel) => Math.round(panel.getBoundingClientRect().top));
+    await expect.poll(panelTop).toBe(top - 300);
+    expect(await corner()).toBeLessThan(200);
+    // The panel itself is still drawn across the top edge.
+    expect(await brightnessAt(page, 206, top + 2)).toBeGreaterThan(240);
+    await page.context().close();
+  });
+});
+
+describe('draggable sheets under a finger', () => {
+  // The content either scrolls in the sheet's own scroller or in a list inside a panel as tall as the sheet.
+  const layouts = [
+    {
+      name: 'content that scrolls with the sheet',
+      open: 'openDraggable',
+      scroller: '.react-modal-sheet-content-scroller',
+      // The library lets a drag shrink the sheet again once it has seen its scroller back at the top, which
+      // it shows by handing downward moves on it back to the page.
+      settledAtTop: (element: HTMLElement) => element.style.touchAction === 'pan-down',
+    },
+    {
+      name: 'a list inside the panel',
+      open: 'openDraggableList',
+      scroller: '[data-testid="list-a"]',
+      settledAtTop: (element: HTMLElement) => element.scrollTop === 0,
+    },
+  ];
+
+  it.each(layouts)('$name: the sheet grows to its largest height before the content scrolls, and shrinks only from the top', async (layout) => {
+    const page = await openScenario();
+    await page.evaluate((open) => window.kit[open]('a', { initial: 0.5, min: 0.3, max: 0.9 }), layout.open);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * 0.5, -1);
+    const scrolled = () => page.locator(layout.scroller).evaluate((element) => element.scrollTop);
+
+    await touchDrag(page, 200, 700, -300);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
+    expect(await scrolled()).toBe(0);
+
+    // At its largest height the same drag scrolls the content.
+    await touchDrag(page, 200, 700, -300);
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
+
+    // Down with the content scrolled: the content goes back to its top and the sheet stays.
+    await touchDrag(page, 200, 300, 400);
+    await expect.poll(scrolled).toBe(0);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
+
+    await expect.poll(() => page.locator(layout.scroller).evaluate(layout.settledAtTop)).toBe(true);
+    await touchDrag(page, 200, 300, 330);
+    expect(await settledTop(page, 'a')).toBeCloseTo(915 * 0.5, -1);
     expect(await page.evaluate(() => window.kit.results)).toEqual([]);
     await page.context().close();
   });
@@ -153,6 +246,24 @@ describe('stacked sheets', () => {
       { label: 'list', value: 'chosen' },
       { label: 'thread', value: null },
     ]);
+    await page.context().close();
+  });
+});
+
+describe('sheets for assistive technology', () => {
+  it('a sheet is a modal dialog named by its heading that takes the focus and gives it back on close', async () => {
+    const page = await openScenario();
+    const opener = page.getByRole('button', { name: 'Open a sheet' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Opened from the page' });
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('aria-modal')).toBe('true');
+    await expect.poll(() => sheet.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => opener.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByTestId('sheet-Opened from the page').count()).toBe(0);
     await page.context().close();
   });
 });

@@ -20,6 +20,8 @@ export interface DraggableSheetOptions {
 }
 
 export interface ModalBottomSheetOptions {
+  /** The sheet's name for assistive technology; without one, the first heading inside names it. */
+  label?: string;
   /** May take the whole screen height; otherwise a sheet is at most 9/16 of it. */
   isScrollControlled?: boolean;
   /** A tap on the scrim closes the sheet (default true). */
@@ -31,6 +33,8 @@ export interface ModalBottomSheetOptions {
 }
 
 export interface DialogOptions {
+  /** The dialog's name for assistive technology; without one, the first heading inside names it. */
+  label?: string;
   /** A tap on the scrim closes the dialog (default true). */
   barrierDismissible?: boolean;
 }

@@ -1,7 +1,16 @@
 // How each kind of route is drawn: pages, modal bottom sheets (plain and draggable, on react-modal-sheet),
 // dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it (and a
 // draggable sheet's content can change its heights).
-import { useEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Sheet } from 'react-modal-sheet';
 import {
   draggableSnapPoints,
@@ -50,10 +59,10 @@ export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
       body = <PageRouteView route={route} />;
       break;
     case 'sheet':
-      body = <SheetRouteView route={route} />;
+      body = <SheetRouteView route={route} isCurrent={isCurrent} />;
       break;
     case 'dialog':
-      body = <DialogRouteView route={route} />;
+      body = <DialogRouteView route={route} isCurrent={isCurrent} />;
       break;
     case 'popup':
       body = <PopupRouteView route={route} />;
@@ -93,9 +102,62 @@ function PageRouteView({ route }: { route: Extract<RouteRecord, { kind: 'page' }
   );
 }
 
-function DialogRouteView({ route }: { route: Extract<RouteRecord, { kind: 'dialog' }> }) {
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
+/**
+ * Makes a route's panel a modal dialog for assistive technology: named by its label, or else by the first
+ * heading inside it (followed as the content changes), focused once `shown` unless focus is already inside (a
+ * panel still hidden can't take it) or a route above has opened meanwhile, and handing focus back to where it
+ * was when it closes. Returns the props and the ref for the panel.
+ */
+function useModalDialog(label: string | undefined, shown: boolean, isCurrent: boolean, exiting: boolean) {
+  const [panel, setPanel] = useState<HTMLElement | null>(null);
+  // Read while the route first renders, before the layers below turn inert and drop the focus.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const [headingId, setHeadingId] = useState<string | undefined>(undefined);
+  const ownId = useId();
+  const focused = useRef(false);
+
+  useEffect(() => {
+    if (!panel || label !== undefined) return;
+    const update = () => {
+      const heading = panel.querySelector<HTMLElement>(HEADING);
+      if (heading && !heading.id) heading.id = ownId;
+      setHeadingId(heading?.id || undefined);
+    };
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(panel, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [panel, label, ownId]);
+
+  useEffect(() => {
+    if (!panel || !shown || focused.current) return;
+    focused.current = true;
+    if (isCurrent && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+  }, [panel, shown, isCurrent]);
+
+  useEffect(() => {
+    if (!exiting || !opener?.isConnected) return;
+    // Only when the focus is still this route's to give back: inside it, or dropped as it turned inert.
+    const active = document.activeElement;
+    if (active === null || active === document.body || panel?.contains(active)) opener.focus({ preventScroll: true });
+  }, [exiting, opener, panel]);
+
+  return {
+    ref: setPanel,
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': label,
+    'aria-labelledby': label === undefined ? headingId : undefined,
+    tabIndex: -1,
+  } as const;
+}
+
+function DialogRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { kind: 'dialog' }>; isCurrent: boolean }) {
   const exiting = route.status === 'exiting';
   const dismissible = route.options.barrierDismissible ?? true;
+  const dialog = useModalDialog(route.options.label, true, isCurrent, exiting);
   return (
     <div
       className={`${styles.dialogScrim} ${exiting ? styles.fadeOut : styles.fadeIn}`}
@@ -105,7 +167,7 @@ function DialogRouteView({ route }: { route: Extract<RouteRecord, { kind: 'dialo
         if (dismissible && event.target === event.currentTarget) rootNavigator.removeRoute(route.id);
       }}
     >
-      <div className={`${styles.dialog} ${exiting ? '' : styles.dialogIn}`} role="dialog" aria-modal="true">
+      <div className={`${styles.dialog} ${exiting ? '' : styles.dialogIn}`} {...dialog}>
         {render(route.content)}
       </div>
     </div>
@@ -130,10 +192,15 @@ function PopupRouteView({ route }: { route: Extract<RouteRecord, { kind: 'popup'
   );
 }
 
-function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet' }> }) {
+function SheetRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { kind: 'sheet' }>; isCurrent: boolean }) {
   const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
   const { draggable, isScrollControlled = false, isDismissible = true, enableDrag = true } = route.options;
-  const open = route.status === 'active';
+  // A sheet closed while it still slides in closes once it is in: the library's opening slide would otherwise
+  // take over its closing one, leaving it on screen until the fallback removes it.
+  const [openEnded, setOpenEnded] = useState(false);
+  const open = route.status === 'active' || !openEnded;
+  // The library keeps the panel hidden until it starts to slide in; it takes the focus once it is in.
+  const dialog = useModalDialog(route.options.label, openEnded, isCurrent, route.status === 'exiting');
   const snaps = draggable ? draggableSnapPoints(draggable) : undefined;
   const close = () => rootNavigator.removeRoute(route.id);
 
@@ -152,6 +219,7 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
         <Sheet
           isOpen={open}
           onClose={close}
+          onOpenEnd={() => setOpenEnded(true)}
           onCloseEnd={() => rootNavigator.finishExit(route.id)}
           mountPoint={mountPoint}
           detent={draggable ? 'default' : 'content'}
@@ -163,11 +231,13 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
           unstyled
           style={{ zIndex: 1 }}
         >
-          <Sheet.Container className={containerClass} style={containerStyle} unstyled>
+          <Sheet.Container className={containerClass} style={containerStyle} unstyled {...dialog}>
             {draggable ? (
-              <DraggableContent heights={draggable}>{render(route.content)}</DraggableContent>
+              <DraggableContent heights={draggable} enableDrag={enableDrag}>
+                {render(route.content)}
+              </DraggableContent>
             ) : (
-              <Sheet.Content unstyled>{render(route.content)}</Sheet.Content>
+              <PlainContent>{render(route.content)}</PlainContent>
             )}
           </Sheet.Container>
           <Sheet.Backdrop
@@ -184,14 +254,62 @@ function SheetRouteView({ route }: { route: Extract<RouteRecord, { kind: 'sheet'
 }
 
 /**
+ * The library's scroller takes the top corners of the panel drawn in it, so a panel scrolled up under its top
+ * edge stays rounded there instead of showing a square cut. Followed as the content changes its panel.
+ */
+function usePanelCorners() {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [corners, setCorners] = useState<CSSProperties>({});
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const observer = new MutationObserver(() => apply());
+    const apply = () => {
+      const panel = scroller.firstElementChild;
+      if (panel) observer.observe(panel, { attributes: true, attributeFilter: ['class', 'style'] });
+      const style = panel ? getComputedStyle(panel) : null;
+      const left = style?.borderTopLeftRadius ?? '0px';
+      const right = style?.borderTopRightRadius ?? '0px';
+      setCorners((current) =>
+        current.borderTopLeftRadius === left && current.borderTopRightRadius === right
+          ? current
+          : { borderTopLeftRadius: left, borderTopRightRadius: right },
+      );
+    };
+    observer.observe(scroller, { childList: true });
+    apply();
+    return () => observer.disconnect();
+  }, []);
+  return { scrollRef, scrollStyle: corners };
+}
+
+function PlainContent({ children }: { children: ReactNode }) {
+  return (
+    <Sheet.Content unstyled {...usePanelCorners()}>
+      {children}
+    </Sheet.Content>
+  );
+}
+
+/**
  * The panel of a draggable sheet is as tall as its largest height and slides; its content box follows the part
  * on screen, so a list inside scrolls to its end at every height (never below the smallest, so opening and
  * closing slide the content rather than squeeze it). New heights move the sheet to their initial height.
  */
-function DraggableContent({ heights, children }: { heights: DraggableSheetOptions; children: ReactNode }) {
+function DraggableContent({
+  heights,
+  enableDrag,
+  children,
+}: {
+  heights: DraggableSheetOptions;
+  enableDrag: boolean;
+  children: ReactNode;
+}) {
   const sheet = Sheet.useContext();
   const contentRef = useRef<HTMLDivElement | null>(null);
-  const { yInverted, height, snapTo } = sheet;
+  const { y, yInverted, height, snapTo } = sheet;
+  useTouchDragFirst(contentRef, y, enableDrag);
+  const corners = usePanelCorners();
   const { initial, min, max } = heights;
   const minFraction = min / max;
   const shown = useRef(heights);
@@ -214,8 +332,72 @@ function DraggableContent({ heights, children }: { heights: DraggableSheetOption
     return yInverted.on('change', apply);
   }, [yInverted, height, minFraction]);
   return (
-    <Sheet.Content ref={contentRef} unstyled className={styles.draggableContent}>
+    <Sheet.Content ref={contentRef} unstyled className={styles.draggableContent} {...corners}>
       {children}
     </Sheet.Content>
   );
+}
+
+/** The nearest element from `target` up to `root` that scrolls vertically, if any. */
+function scrollerOf(target: EventTarget | null, root: HTMLElement): HTMLElement | null {
+  for (let node = target instanceof Element ? target : null; node && node !== root; node = node.parentElement) {
+    if (!(node instanceof HTMLElement) || node.scrollHeight <= node.clientHeight) continue;
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * A touch on a draggable sheet moves the sheet before its content: an upward drag grows the sheet until it is
+ * at its largest height, a downward one shrinks it when the content under the finger is at its top; only
+ * otherwise does the content scroll. The sheet follows the finger through pointer events, and a browser that
+ * starts scrolling ends those, so a touch the sheet takes has its moves cancelled (decided on its first move,
+ * while they still may be). A mouse never scrolls by dragging and needs none of this.
+ */
+function useTouchDragFirst(contentRef: RefObject<HTMLElement | null>, y: { get(): number }, enabled: boolean) {
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || !enabled) return;
+    let start: { x: number; y: number } | null = null;
+    let takes: boolean | null = null;
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches.length === 1 ? event.touches[0] : null;
+      start = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      takes = null;
+    };
+    const onMove = (event: TouchEvent) => {
+      if (!start || event.touches.length !== 1) return;
+      if (takes === null) {
+        const dx = event.touches[0].clientX - start.x;
+        const dy = event.touches[0].clientY - start.y;
+        // Sideways moves belong to the content (a pager, a carousel).
+        if (dy === 0 || Math.abs(dx) > Math.abs(dy)) {
+          if (dx !== 0) takes = false;
+          return;
+        }
+        const scroller = scrollerOf(event.target, content);
+        // The library stops dragging a sheet whose own scroller has left its top; the content keeps that touch.
+        const libraryScroller = content.querySelector('.react-modal-sheet-content-scroller');
+        const dragging = !libraryScroller || libraryScroller.scrollTop <= 0;
+        const belowLargest = y.get() > 1;
+        takes = dragging && (dy < 0 ? belowLargest : !scroller || scroller.scrollTop <= 0);
+      }
+      if (takes && event.cancelable) event.preventDefault();
+    };
+    const onEnd = () => {
+      start = null;
+      takes = null;
+    };
+    content.addEventListener('touchstart', onStart, { passive: true, capture: true });
+    content.addEventListener('touchmove', onMove, { passive: false, capture: true });
+    content.addEventListener('touchend', onEnd, { capture: true });
+    content.addEventListener('touchcancel', onEnd, { capture: true });
+    return () => {
+      content.removeEventListener('touchstart', onStart, { capture: true });
+      content.removeEventListener('touchmove', onMove, { capture: true });
+      content.removeEventListener('touchend', onEnd, { capture: true });
+      content.removeEventListener('touchcancel', onEnd, { capture: true });
+    };
+  }, [contentRef, y, enabled]);
 }

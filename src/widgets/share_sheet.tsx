@@ -97,5 +97,5 @@ export function AppShareSheet({ title, text, url, subject, preview }: AppShareSh
 
 /** Opens the share sheet as a scroll-controlled modal bottom sheet. */
 export function showAppShareSheet(props: AppShareSheetProps): Promise<unknown> {
-  return rootNavigator.showModalBottomSheet(<AppShareSheet {...props} />, { isScrollControlled: true });
+  return rootNavigator.showModalBottomSheet(<AppShareSheet {...props} />, { isScrollControlled: true, label: props.title });
 }

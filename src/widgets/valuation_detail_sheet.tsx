@@ -118,7 +118,9 @@ function MiniStatCol({ label, value, color, emphasis }: { label: string; value: 
 
 /** Opens one stored valuation; completes when the sheet closes (above the history when opened from it). */
 export async function showValuationDetailSheet(valuation: Row): Promise<void> {
+  const { brand, model } = readValuationDetail(valuation);
   await rootNavigator.showModalBottomSheet(<ValuationDetailSheet valuation={valuation} />, {
+    label: `${brand} ${model}`,
     isScrollControlled: true,
     draggable: { initial: 0.78, min: 0.5, max: 0.95 },
   });

@@ -150,6 +150,7 @@ function EmptyHistory() {
 /** Opens the list the caller holds; completes when the sheet closes. */
 export async function showValuationHistorySheet(valuations: readonly Row[]): Promise<void> {
   await rootNavigator.showModalBottomSheet(<ValuationHistorySheet valuations={valuations} />, {
+    label: 'Valuation History',
     isScrollControlled: true,
     draggable: { initial: 0.85, min: 0.5, max: 0.96 },
   });

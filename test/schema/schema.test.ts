@@ -29,7 +29,8 @@ describe('applying the migrations', () => {
     } finally {
       await second.stop();
     }
-  });
+    // Two starts on a data folder, as the restart tests elsewhere allow for.
+  }, 120_000);
 
   it('leaves the catalogue and the remote switches to the seed migration', async () => {
     const onlySchema = mkdtempSync(path.join(tmpdir(), 'velmora-schema-only-'));

@@ -29,6 +29,32 @@ function Panel({ label, rows, next }: { label: string; rows: number; next?: Drag
   );
 }
 
+/** A panel as tall as the sheet whose list scrolls inside it, below a fixed header. */
+function ListPanel({ label, rows }: { label: string; rows: number }) {
+  return (
+    <div
+      data-testid={`sheet-${label}`}
+      style={{
+        background: '#fff',
+        borderRadius: '20px 20px 0 0',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div data-testid={`handle-${label}`} style={{ height: 28, display: 'flex', justifyContent: 'center' }}>
+        <div style={{ width: 40, height: 4, borderRadius: 2, background: '#ccc' }} />
+      </div>
+      <h2 style={{ margin: 0, padding: '0 16px' }}>{label}</h2>
+      <div data-testid={`list-${label}`} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+        {Array.from({ length: rows }, (_, i) => (
+          <p key={i}>Row {i + 1}</p>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function remember(label: string, result: Promise<unknown>) {
   void result.then((value) => kit().results.push({ label, value: value ?? null }));
 }
@@ -38,6 +64,11 @@ Object.assign(kit(), {
     remember(
       label,
       rootNavigator.showModalBottomSheet(<Panel label={label} rows={40} next={next} />, { draggable: fractions, isScrollControlled: true }),
+    ),
+  openDraggableList: (label: string, fractions: DraggableSheetOptions) =>
+    remember(
+      label,
+      rootNavigator.showModalBottomSheet(<ListPanel label={label} rows={40} />, { draggable: fractions, isScrollControlled: true }),
     ),
   openPlain: (label: string) => remember(label, rootNavigator.showModalBottomSheet(<Panel label={label} rows={3} />)),
   openPage: (label: string, transition: 'plain' | 'fade') =>
@@ -57,5 +88,12 @@ Object.assign(kit(), {
 });
 
 export default function SheetsScenario() {
-  return <main style={{ padding: 24 }}>Sheets</main>;
+  return (
+    <main style={{ padding: 24 }}>
+      Sheets
+      <button type="button" onClick={() => kit().openPlain('Opened from the page')}>
+        Open a sheet
+      </button>
+    </main>
+  );
 }

@@ -14,10 +14,14 @@ import { ValuationProvider } from '../../providers/valuation_provider';
 import type { User } from '@supabase/supabase-js';
 import type { SupabaseService } from '../../services/supabase_service';
 import { NavigatorHost } from '../../ui/navigator';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 import { BiometricLockScreen } from './biometric_lock_screen';
 import { fakeGateway } from '../../../test/helpers/fake_gateway';
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  await closeAllRoutes();
+  cleanup();
+});
 
 // The lock only signs out through the notifier; a gateway that records the call is all it needs here.
 function gateway(signOut: () => Promise<void>): SupabaseService {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CarRepository, type CatalogueSource } from '../../data/car_repository';
 import { SupabaseService, type ReferenceCarRow } from '../../services/supabase_service';
 import { NavigatorHost } from '../../ui/navigator';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 import { ComparisonScreen } from './index';
 
 const row = (fields: Partial<ReferenceCarRow>): ReferenceCarRow => ({
@@ -45,7 +46,8 @@ function renderTab() {
   );
 }
 
-afterEach(() => {
+afterEach(async () => {
+  await closeAllRoutes();
   cleanup();
   vi.restoreAllMocks();
   CarRepository.configureForTesting();

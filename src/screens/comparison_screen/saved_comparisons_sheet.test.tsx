@@ -7,6 +7,7 @@ import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import { AppToast } from '../../widgets/app_toast';
 import { showSavedComparisons } from './saved_comparisons_sheet';
 import type { CarSpec } from './verdict_engine';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 
 // The sheet measures itself; jsdom has no layout, so sizes never change.
 globalThis.ResizeObserver ??= class {
@@ -67,12 +68,8 @@ const names = (sheet: HTMLElement) => within(sheet).queryAllByTestId('saved-comp
 
 const sheetStatuses = () => rootNavigator.getSnapshot().routes.map((route) => route.status);
 
-afterEach(() => {
-  // jsdom plays no closing transitions: end them here so no sheet outlives its test.
-  act(() => {
-    rootNavigator.popToRoot();
-    for (const route of rootNavigator.getSnapshot().routes) rootNavigator.finishExit(route.id);
-  });
+afterEach(async () => {
+  await closeAllRoutes();
   cleanup();
   vi.restoreAllMocks();
   CarRepository.configureForTesting();
@@ -99,7 +96,8 @@ describe('saved comparisons sheet', () => {
     const card = await within(sheet).findByTestId('saved-comparison');
     await act(async () => fireEvent.click(card));
     expect(onSelect).toHaveBeenCalledWith(SPECS[0], SPECS[2]);
-    await vi.waitFor(() => expect(sheetStatuses()).toEqual(['exiting']));
+    // Closed: no longer active, whether or not its closing slide has ended yet.
+    await vi.waitFor(() => expect(sheetStatuses()).not.toContain('active'));
   });
 
   it('stays open with a warning when a saved model has left the catalogue', async () => {

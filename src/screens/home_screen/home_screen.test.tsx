@@ -16,7 +16,8 @@ import {
   type Stream,
   type ValuationRow,
 } from '../../services/supabase_service';
-import { NavigatorHost, rootNavigator } from '../../ui/navigator';
+import { NavigatorHost } from '../../ui/navigator';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 import { HomeScreen } from './index';
 import { fakeGateway } from '../../../test/helpers/fake_gateway';
 
@@ -177,8 +178,8 @@ describe('the recent valuations', () => {
     CarRepository.configureForTesting({ service: { getReferenceCars: async () => [], client: undefined as never } });
   });
 
-  afterEach(() => {
-    rootNavigator.popToRoot();
+  afterEach(async () => {
+    await closeAllRoutes();
     CarRepository.configureForTesting();
   });
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationRow, SupabaseService } from '../../services/supabase_service';
 import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../../widgets/app_toast', () => ({
@@ -62,12 +63,8 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  // jsdom plays no closing transitions: end them here so no route outlives its test.
-  act(() => {
-    rootNavigator.popToRoot();
-    for (const route of rootNavigator.getSnapshot().routes) rootNavigator.finishExit(route.id);
-  });
+afterEach(async () => {
+  await closeAllRoutes();
   cleanup();
   vi.restoreAllMocks();
 });

@@ -7,8 +7,9 @@ import { AppProviders } from '../../providers/provider_tree';
 import { SettingsProvider } from '../../providers/settings_provider';
 import { ValuationProvider } from '../../providers/valuation_provider';
 import type { ReferenceCarRow, SubmitValuationArgs, ValuationResult } from '../../services/supabase_service';
-import { NavigatorHost, rootNavigator } from '../../ui/navigator';
+import { NavigatorHost } from '../../ui/navigator';
 import { fakeGateway } from '../../../test/helpers/fake_gateway';
+import { closeAllRoutes } from '../../../test/helpers/navigator';
 
 const toasts = vi.hoisted(() => [] as [string, string][]);
 vi.mock('../app_toast', () => ({
@@ -118,9 +119,9 @@ beforeEach(() => {
   CarRepository.configureForTesting({ service: catalogueSource(async () => ROWS) });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await closeAllRoutes();
   cleanup();
-  rootNavigator.popToRoot();
   CarRepository.configureForTesting();
 });
 
