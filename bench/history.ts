@@ -1,7 +1,6 @@
 // The newest-20 valuations read for a user with 10,000 rows beside one with 20, through the real client and the
 // stand-in, and the same statement straight on PGlite as that user, in one run: an index whose order matches
 // the read's keeps the two close.
-import { performance } from 'node:perf_hooks';
 import { callerForToken } from '../backend/caller';
 import { startBackend, type RunningBackend } from '../backend/index';
 import { lookupTable, planQuery } from '../backend/rest/plan';
@@ -10,22 +9,10 @@ import { schemaFor } from '../backend/rest/schema';
 import { readStatement } from '../backend/rest/sql';
 import { newUser } from '../test/helpers/backend';
 import { gatewayFor } from '../test/helpers/gateway';
+import { median } from './valuation';
 
-const WARM_UP = 5;
 const ROUNDS = 41;
 const SIZES = [20, 10_000];
-
-async function median(work: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARM_UP; i += 1) await work();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 async function addValuations(backend: RunningBackend, userId: string, count: number): Promise<void> {
   await backend.sql(
@@ -56,8 +43,8 @@ async function figuresFor(backend: RunningBackend, rows: number) {
       const node = planQuery(schema, lookupTable(schema, 'valuations'), parseQuery(request.url.searchParams));
       return readStatement(node, { single: false, countTotal: false });
     });
-    const client = await median(() => harness.service.getMyValuations());
-    const direct = await median(() =>
+    const client = await median(ROUNDS, () => harness.service.getMyValuations());
+    const direct = await median(ROUNDS, () =>
       db.as(caller, (tx) => tx.query(statement.text, statement.params.values, { paramTypes: statement.params.types })),
     );
     return { client, direct };

@@ -21,7 +21,8 @@ const WARM_UP = 3;
 const ROUNDS = 25;
 const FUELS = ['Diesel', 'Essence', 'Hybride', 'Electrique'];
 
-async function median(rounds: number, work: () => Promise<unknown>): Promise<number> {
+/** The median time of `rounds` runs of `work`, in ms, after a few unmeasured ones. */
+export async function median(rounds: number, work: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARM_UP; i += 1) await work();
   const times: number[] = [];
   for (let i = 0; i < rounds; i += 1) {

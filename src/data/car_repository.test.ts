@@ -38,6 +38,17 @@ function source(rows: Record<string, unknown>[]) {
   return fake;
 }
 
+/** Holds the fake's next reads until `release` is called; `open` lets later reads through at once. */
+function gate(fake: ReturnType<typeof source>) {
+  const plain = fake.getReferenceCars;
+  let release = () => {};
+  fake.getReferenceCars = async () => {
+    await new Promise<void>((resolve) => (release = resolve));
+    return plain();
+  };
+  return { release: () => release(), open: () => (fake.getReferenceCars = plain) };
+}
+
 let now = 0;
 const clock = () => now;
 
@@ -83,19 +94,14 @@ describe('CarRepository.loadAll', () => {
 
   it('shares one read among callers that ask while it is on its way, forced or not, then reads anew', async () => {
     const fake = source([refRow()]);
-    let release = () => {};
-    const plain = fake.getReferenceCars;
-    fake.getReferenceCars = async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return plain();
-    };
+    const held = gate(fake);
     CarRepository.configureForTesting({ service: fake, clock });
     const callers = [CarRepository.loadAll(), CarRepository.loadAll({ forceRemote: true }), CarRepository.loadAll()];
-    release();
+    held.release();
     const [first, ...others] = await Promise.all(callers);
     expect(others.every((cars) => cars === first)).toBe(true);
     expect(fake.reads).toBe(1);
-    fake.getReferenceCars = plain;
+    held.open();
     expect(await CarRepository.loadAll({ forceRemote: true })).not.toBe(first);
     expect(fake.reads).toBe(2);
   });
@@ -118,17 +124,12 @@ describe('CarRepository.loadAll', () => {
 
   it('does not keep a read that began before the repository was pointed elsewhere', async () => {
     const before = source([refRow({ id: 'old' })]);
-    let release = () => {};
-    const plain = before.getReferenceCars;
-    before.getReferenceCars = async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return plain();
-    };
+    const held = gate(before);
     CarRepository.configureForTesting({ service: before, clock });
     const stale = CarRepository.loadAll();
     const after = source([refRow({ id: 'new' })]);
     CarRepository.configureForTesting({ service: after, clock });
-    release();
+    held.release();
     expect((await stale).map((car) => car.id)).toEqual(['old']);
     expect((await CarRepository.loadAll()).map((car) => car.id)).toEqual(['new']);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CarListing } from '../../models/car_listing';
+import { pickerCar } from '../../../test/helpers/picker_cars';
 import { NavigatorHost, rootNavigator } from '../../ui/navigator';
 import { showCarPicker } from './car_picker_sheet';
 
@@ -12,31 +12,13 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 };
 
-const listing = (id: string, fields: Partial<ConstructorParameters<typeof CarListing>[0]> = {}) =>
-  new CarListing({
-    id,
-    brand: 'Dacia',
-    model: 'Logan',
-    year: 2020,
-    fuel: 'Diesel',
-    transmission: 'Manuel',
-    fiscalPower: '6 CV',
-    origin: 'WW au Maroc',
-    engine: '1.5 dCi',
-    mileageRange: '0–100k km',
-    price: 100000,
-    imageUrl: null,
-    finition: null,
-    ...fields,
-  });
-
 /** The catalogue, counting how often the whole of it is walked to work out the options. */
 function countedCatalogue() {
   const cars = [
-    listing('a'),
-    listing('b', { mileageRange: '100–200k km', price: 80000 }),
-    listing('c', { fuel: 'Essence' }),
-    listing('d', { brand: 'Kia', model: 'Picanto' }),
+    pickerCar(),
+    pickerCar({ mileageRange: '100–200k km', price: 80000 }),
+    pickerCar({ fuel: 'Essence' }),
+    pickerCar({ brand: 'Kia', model: 'Picanto' }),
   ];
   const counted = { walks: 0 };
   const listings = new Proxy(cars, {
