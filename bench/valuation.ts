@@ -1,18 +1,28 @@
-// Valuation and catalogue speed: a valuation matched at each stage through the real client and the stand-in,
-// against the same match queries run as SQL inside the database in the same run; and the catalogue load
-// with its brand/model/year index against the bare table read.
+// Valuation and catalogue speed: a signed-in valuation matched at each stage through the real client and the
+// stand-in, against the very statements the stand-in ran for it (the match stages and the insert) run straight
+// on PGlite as the same user, one transaction each, in the same run; and the catalogue load with its
+// brand/model/year index against the bare table read.
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { callerForToken } from '../backend/caller';
+import type { Caller } from '../backend/db';
 import { startBackend, type RunningBackend } from '../backend/index';
+import { lookupTable, planQuery } from '../backend/rest/plan';
+import { parsePrefer, parseQuery } from '../backend/rest/query';
+import { schemaFor, type SchemaCache } from '../backend/rest/schema';
+import { readStatement, type Statement } from '../backend/rest/sql';
+import { insertStatement } from '../backend/rest/write';
 import { CarRepository } from '../src/data/car_repository';
-import { FakePreferences } from '../src/platform/preferences/fake';
-import { SupabaseService, type ReferenceCarRow, type SubmitValuationArgs } from '../src/services/supabase_service';
+import type { ReferenceCarRow, SubmitValuationArgs } from '../src/services/supabase_service';
+import { newUser } from '../test/helpers/backend';
+import { gatewayFor, type RecordedRequest } from '../test/helpers/gateway';
 
 const WARM_UP = 3;
 const ROUNDS = 25;
 const FUELS = ['Diesel', 'Essence', 'Hybride', 'Electrique'];
 
-async function median(rounds: number, work: () => Promise<unknown>): Promise<number> {
+/** The median time of `rounds` runs of `work`, in ms, after a few unmeasured ones. */
+export async function median(rounds: number, work: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARM_UP; i += 1) await work();
   const times: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
@@ -24,42 +34,21 @@ async function median(rounds: number, work: () => Promise<unknown>): Promise<num
   return times[Math.floor(times.length / 2)];
 }
 
-/** The filters of each stage, as the engine sends them, for the SQL baseline. */
-function stageFilters(args: SubmitValuationArgs): [string, unknown][][] {
-  const exact: [string, unknown][] = [
-    ['year =', args.year],
-    ['fuel =', args.fuel],
-    ['transmission =', args.gearbox],
-    ['mileage_range =', args.mileageRange],
-    ['origin =', args.origin],
-    ['fiscal_power =', args.fiscalPower],
-    ['engine =', args.engine],
-    ['finition ilike', args.finition],
-  ];
-  return [
-    exact.filter(([, value]) => value != null),
-    [['year =', args.year], ['fuel =', args.fuel], ['transmission =', args.gearbox]],
-    [['year =', args.year]],
-    [],
-  ];
+/** The statement the stand-in runs for one recorded REST request (a read or an insert). */
+function statementFor(schema: SchemaCache, request: RecordedRequest): Statement {
+  const table = request.url.pathname.slice('/rest/v1/'.length);
+  const query = parseQuery(request.url.searchParams);
+  const node = planQuery(schema, lookupTable(schema, table), query);
+  if (request.method === 'GET') return readStatement(node, { single: false, countTotal: false });
+  const prefs = parsePrefer(request.headers.get('prefer') ?? undefined);
+  return insertStatement(node, request.body, query.columns, query.onConflict, { prefs, single: false });
 }
 
-/** Runs the stages' queries as SQL until one returns rows, as the engine does over HTTP. */
-async function sqlMatch(backend: RunningBackend, args: SubmitValuationArgs): Promise<number> {
-  for (const filters of stageFilters(args)) {
-    const params: unknown[] = [args.brand, args.model];
-    const clauses = ['brand ilike $1', 'model ilike $2'];
-    for (const [condition, value] of filters) {
-      params.push(value);
-      clauses.push(`${condition} $${params.length}`);
-    }
-    const rows = await backend.sql(
-      `select price, fiscal_power, origin, engine, rate, finition from reference_cars where ${clauses.join(' and ')} and price is not null`,
-      params,
-    );
-    if (rows.length > 0) return rows.length;
+/** Runs the statements one transaction each as the caller, as the stand-in does per request. */
+async function runDirect(backend: RunningBackend, caller: Caller, statements: Statement[]): Promise<void> {
+  for (const st of statements) {
+    await backend.context.db.as(caller, (tx) => tx.query(st.text, st.params.values, { paramTypes: st.params.types }));
   }
-  return 0;
 }
 
 /** One car per stage, taken from the catalogue so that each stage is the first to match. */
@@ -92,23 +81,30 @@ function carsByStage(rows: ReferenceCarRow[]): [string, SubmitValuationArgs][] {
 
 export async function run(): Promise<void> {
   const backend = await startBackend({ port: 0 });
-  const service = await SupabaseService.create({
-    url: backend.url,
-    key: backend.publishableKey,
-    storage: new FakePreferences(),
-    detectSessionInUrl: false,
-  });
+  const harness = await gatewayFor(backend);
+  const service = harness.service;
   try {
+    const account = await newUser(backend, { fullName: 'Bench Valuer' });
+    await service.signIn(account.email, account.password);
+    const { data } = await service.client.auth.getSession();
+    const caller = await callerForToken(backend.context.secrets, data.session!.access_token);
+    const schema = await backend.context.db.as(caller, (tx) => schemaFor(backend.context.db, tx));
+
     const catalogue = await service.getReferenceCars();
     console.log(`catalogue: ${catalogue.length} reference cars`);
-    console.log('valuation (signed out: match queries and arithmetic, nothing stored), median of', ROUNDS);
+    console.log('valuation, signed in (match stages and the stored result), median of', ROUNDS);
     for (const [stage, args] of carsByStage(catalogue)) {
+      const before = harness.requests.length;
       const result = await service.submitValuation(args);
       if (result.match_precision !== stage) throw new Error(`expected a ${stage} match, got ${result.match_precision}`);
+      const sent = harness.requests.slice(before);
+      const statements = sent.map((request) => statementFor(schema, request));
+      const roundTrips = new Set(sent.map((request) => request.round)).size;
       const gateway = await median(ROUNDS, () => service.submitValuation(args));
-      const sql = await median(ROUNDS, () => sqlMatch(backend, args));
+      const direct = await median(ROUNDS, () => runDirect(backend, caller, statements));
       console.log(
-        `  ${stage.padEnd(18)} gateway ${gateway.toFixed(2)} ms   raw SQL ${sql.toFixed(2)} ms   ratio ${(gateway / sql).toFixed(2)}`,
+        `  ${stage.padEnd(18)} gateway ${gateway.toFixed(2)} ms (${sent.length} requests, ${roundTrips} round trips)` +
+          `   same statements on PGlite ${direct.toFixed(2)} ms   ratio ${(gateway / direct).toFixed(2)}`,
       );
     }
 
@@ -127,7 +123,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     CarRepository.configureForTesting();
-    await service.client.auth.stopAutoRefresh();
+    await harness.close();
     await backend.stop();
   }
 }

@@ -250,6 +250,45 @@ describe('stacked sheets', () => {
   });
 });
 
+describe('the cost of opening a sheet', () => {
+  // The sheet library writes variables on the root element as a sheet mounts and removes them again; a root
+  // variable that changes restyles the whole document beneath it, the tabs kept built included.
+  it('leaves what the root element computes unchanged by what the sheet library writes on it', async () => {
+    const page = await openScenario();
+    const probed = await page.evaluate(async () => {
+      const root = document.documentElement;
+      const written = new Map<string, string>();
+      const read = (records: MutationRecord[]) => {
+        // Each record holds the style attribute as it was before a change: the written values show in those.
+        for (const record of records) {
+          const style = document.createElement('div').style;
+          style.cssText = record.oldValue ?? '';
+          for (const name of Array.from(style)) if (name.startsWith('--')) written.set(name, style.getPropertyValue(name));
+        }
+      };
+      const observer = new MutationObserver(read);
+      observer.observe(root, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+      window.kit.openPlain('a');
+      while (!document.activeElement?.closest('[role="dialog"]')) await new Promise(requestAnimationFrame);
+      read(observer.takeRecords());
+      observer.disconnect();
+      const computed = (name: string) => getComputedStyle(root).getPropertyValue(name);
+      // What the library wrote and took away again; the theme's and the scale's own variables stay.
+      const probes = [...written].filter(([name]) => root.style.getPropertyValue(name) === '');
+      return probes.map(([name, value]) => {
+        const without = computed(name);
+        root.style.setProperty(name, value);
+        const withIt = computed(name);
+        root.style.removeProperty(name);
+        return { name, without, withIt };
+      });
+    });
+    expect(probed.length).toBeGreaterThan(0);
+    for (const { name, without, withIt } of probed) expect({ name, value: without }).toEqual({ name, value: withIt });
+    await page.context().close();
+  });
+});
+
 describe('sheets for assistive technology', () => {
   it('a sheet is a modal dialog named by its heading that takes the focus and gives it back on close', async () => {
     const page = await openScenario();

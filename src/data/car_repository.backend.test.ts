@@ -68,6 +68,20 @@ describe('the whole catalogue', () => {
     const index = CarRepository.buildBrandModelYearIndex(cars);
     expect([...index.values()].reduce((sum, group) => sum + group.length, 0)).toBe(cars.filter((car) => car.year !== null).length);
   });
+
+  it('sends one read for the callers that ask at once', async () => {
+    CarRepository.configureForTesting({ service: harness.service });
+    const sent = () => harness.requestsTo('/rest/v1/reference_cars').length;
+    const start = sent();
+    await CarRepository.loadAll();
+    const oneRead = sent() - start;
+    const [plain, forced] = await Promise.all([
+      CarRepository.loadAll({ forceRemote: true }),
+      CarRepository.loadAll({ forceRemote: true }),
+    ]);
+    expect(forced).toBe(plain);
+    expect(sent() - start).toBe(2 * oneRead);
+  });
 });
 
 describe('imageFor before any load', () => {

@@ -38,6 +38,17 @@ function source(rows: Record<string, unknown>[]) {
   return fake;
 }
 
+/** Holds the fake's next reads until `release` is called; `open` lets later reads through at once. */
+function gate(fake: ReturnType<typeof source>) {
+  const plain = fake.getReferenceCars;
+  let release = () => {};
+  fake.getReferenceCars = async () => {
+    await new Promise<void>((resolve) => (release = resolve));
+    return plain();
+  };
+  return { release: () => release(), open: () => (fake.getReferenceCars = plain) };
+}
+
 let now = 0;
 const clock = () => now;
 
@@ -79,6 +90,48 @@ describe('CarRepository.loadAll', () => {
     await expect(CarRepository.loadAll({ forceRemote: true })).rejects.toThrow('offline');
     fake.getReferenceCars = async () => [];
     expect(await CarRepository.loadAll()).toBe(first);
+  });
+
+  it('shares one read among callers that ask while it is on its way, forced or not, then reads anew', async () => {
+    const fake = source([refRow()]);
+    const held = gate(fake);
+    CarRepository.configureForTesting({ service: fake, clock });
+    const callers = [CarRepository.loadAll(), CarRepository.loadAll({ forceRemote: true }), CarRepository.loadAll()];
+    held.release();
+    const [first, ...others] = await Promise.all(callers);
+    expect(others.every((cars) => cars === first)).toBe(true);
+    expect(fake.reads).toBe(1);
+    held.open();
+    expect(await CarRepository.loadAll({ forceRemote: true })).not.toBe(first);
+    expect(fake.reads).toBe(2);
+  });
+
+  it('fails every caller of a shared read that fails, and the next call reads again', async () => {
+    const fake = source([refRow()]);
+    let reads = 0;
+    fake.getReferenceCars = async () => {
+      reads += 1;
+      await Promise.resolve();
+      throw new Error('offline');
+    };
+    CarRepository.configureForTesting({ service: fake, clock });
+    const results = await Promise.allSettled([CarRepository.loadAll(), CarRepository.loadAll()]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(reads).toBe(1);
+    await expect(CarRepository.loadAll()).rejects.toThrow('offline');
+    expect(reads).toBe(2);
+  });
+
+  it('does not keep a read that began before the repository was pointed elsewhere', async () => {
+    const before = source([refRow({ id: 'old' })]);
+    const held = gate(before);
+    CarRepository.configureForTesting({ service: before, clock });
+    const stale = CarRepository.loadAll();
+    const after = source([refRow({ id: 'new' })]);
+    CarRepository.configureForTesting({ service: after, clock });
+    held.release();
+    expect((await stale).map((car) => car.id)).toEqual(['old']);
+    expect((await CarRepository.loadAll()).map((car) => car.id)).toEqual(['new']);
   });
 
   it.each<[string, Record<string, unknown>]>([

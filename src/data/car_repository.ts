@@ -33,6 +33,9 @@ export class CarRepository {
   private static _imageIndex: Map<string, string> | null = null;
   private static _imageLookupCache: Map<string, string | null> | null = null;
   private static _service: CatalogueSource | null = null;
+  private static _reading: Promise<CarListing[]> | null = null;
+  /** Bumped on every reconfiguration, so a read begun before it is not kept. */
+  private static _generation = 0;
   private static _clock: MicrosecondClock = systemClock;
 
   private constructor() {}
@@ -43,6 +46,8 @@ export class CarRepository {
     CarRepository._clock = options.clock ?? systemClock;
     CarRepository._cars = null;
     CarRepository._loadedAt = null;
+    CarRepository._reading = null;
+    CarRepository._generation += 1;
     CarRepository._imageIndex = null;
     CarRepository._imageLookupCache = null;
   }
@@ -56,15 +61,32 @@ export class CarRepository {
     return CarRepository._clock() - CarRepository._loadedAt <= CATALOGUE_MAX_AGE_US;
   }
 
-  /** The whole catalogue, read at most once per 10 minutes unless forced. A failed read keeps the old one. */
-  static async loadAll({ forceRemote = false }: { forceRemote?: boolean } = {}): Promise<CarListing[]> {
-    if (CarRepository._cars && !forceRemote && CarRepository.isFresh()) return CarRepository._cars;
+  /**
+   * The whole catalogue, read at most once per 10 minutes unless forced. A failed read keeps the old one.
+   * Callers that ask while a read is on its way, forced or not, share that read rather than start another.
+   */
+  static loadAll({ forceRemote = false }: { forceRemote?: boolean } = {}): Promise<CarListing[]> {
+    if (CarRepository._cars && !forceRemote && CarRepository.isFresh()) return Promise.resolve(CarRepository._cars);
+    if (CarRepository._reading) return CarRepository._reading;
+    const reading = CarRepository._read();
+    CarRepository._reading = reading;
+    const settle = () => {
+      if (CarRepository._reading === reading) CarRepository._reading = null;
+    };
+    reading.then(settle, settle);
+    return reading;
+  }
+
+  private static async _read(): Promise<CarListing[]> {
+    const generation = CarRepository._generation;
     const rows = await CarRepository.service.getReferenceCars();
     const cars: CarListing[] = [];
     for (const row of rows) {
       const car = CarRepository._fromRow(row);
       if (car) cars.push(car);
     }
+    // A read begun before the repository was pointed elsewhere answers its callers but is not kept.
+    if (generation !== CarRepository._generation) return cars;
     CarRepository._cars = cars;
     CarRepository._loadedAt = CarRepository._clock();
     CarRepository._buildImageIndex(cars);

@@ -5,6 +5,11 @@ import { ChangeNotifier } from './change_notifier';
 
 export type SignUpStatus = 'success' | 'check_email' | 'error';
 
+interface ProfileRead {
+  userId: string | null;
+  done: Promise<void>;
+}
+
 export type AuthProfileUpdate = Omit<UpdateProfileArgs, 'emailUpdatesEnabled'>;
 
 /** Follows the backend session: the signed-in user, the user's profile, and the sign-in flows for the screens. */
@@ -17,6 +22,8 @@ export class AuthProvider extends ChangeNotifier {
   /** The last failure of an operation, worded for the sign-in screen. */
   errorMessage: string | null = null;
   private authSubscription: Subscription | null = null;
+  /** The last profile read and whose it is, so repeated events for one session read it once. */
+  private profileRead: ProfileRead | null = null;
 
   constructor(service: SupabaseService = SupabaseService.instance) {
     super();
@@ -27,7 +34,7 @@ export class AuthProvider extends ChangeNotifier {
   init(): void {
     this.user = this.service.currentUser;
     this.notifyListeners();
-    if (this.user) void this.fetchProfile();
+    if (this.user) void this.loadProfileOnce();
     // The stream replays the current state, so this also runs once right after subscribing.
     this.authSubscription = this.service.authStateChanges.listen((event) => this.handleAuthEvent(event));
   }
@@ -36,18 +43,42 @@ export class AuthProvider extends ChangeNotifier {
     if (this.isBusy) return;
     this.user = session?.user ?? null;
     this.errorMessage = null;
-    if (this.user) void this.fetchProfile();
-    else this.profile = null;
+    if (this.user) void this.loadProfileOnce();
+    else this.forgetProfile();
     this.notifyListeners();
   }
 
-  private async fetchProfile(): Promise<void> {
+  /** The profile of the current user, read only when no read for that user was made or is on its way. */
+  private loadProfileOnce(): Promise<void> {
+    const held = this.profileRead;
+    if (this.user && held && held.userId === this.user.id) return held.done;
+    return this.fetchProfile();
+  }
+
+  /** Reads the profile of the current user anew; an older read still on its way no longer counts. */
+  private fetchProfile(): Promise<void> {
+    const read: ProfileRead = { userId: this.user?.id ?? null, done: Promise.resolve() };
+    this.profileRead = read;
+    read.done = this.readProfileFor(read);
+    return read.done;
+  }
+
+  private async readProfileFor(read: ProfileRead): Promise<void> {
     try {
-      this.profile = await this.service.getProfile();
+      const profile = await this.service.getProfile();
+      // An answer for someone who has since signed out, or overtaken by a newer read, is dropped.
+      if (this.profileRead === read) this.profile = profile;
     } catch (error) {
       console.debug(`[auth] could not fetch profile: ${String(error)}`);
+      // The next auth event tries again.
+      if (this.profileRead === read) this.profileRead = null;
     }
     this.notifyListeners();
+  }
+
+  private forgetProfile(): void {
+    this.profile = null;
+    this.profileRead = null;
   }
 
   private failureText(error: unknown): string {
@@ -84,7 +115,7 @@ export class AuthProvider extends ChangeNotifier {
       // A new account is never left signed in: the user signs in afterwards.
       if (answer.session) await this.service.signOut();
       this.user = this.service.currentUser;
-      this.profile = null;
+      this.forgetProfile();
       this.isBusy = false;
       this.notifyListeners();
       return !answer.session && answer.user ? 'check_email' : 'success';
@@ -125,7 +156,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The user itself goes when the sign-out event arrives. */
   async signOut(): Promise<void> {
     await this.service.signOut();
-    this.profile = null;
+    this.forgetProfile();
     this.notifyListeners();
   }
 
@@ -133,7 +164,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.service.deleteAccount();
       this.user = null;
-      this.profile = null;
+      this.forgetProfile();
       this.notifyListeners();
       return true;
     } catch (error) {

@@ -40,6 +40,31 @@ function authFor(harness: GatewayHarness): AuthProvider {
   return auth;
 }
 
+/** Starts an AuthProvider and resolves `replayed` once the stream's replay of the current state has reached it. */
+function authWithReplay(harness: GatewayHarness) {
+  const stream = harness.service.authStateChanges;
+  let delivered = () => {};
+  const replayed = new Promise<void>((resolve) => (delivered = resolve));
+  vi.spyOn(harness.service, 'authStateChanges', 'get').mockReturnValue({
+    listen: (onData) =>
+      stream.listen((event) => {
+        onData(event);
+        if (event.event === 'INITIAL_SESSION') delivered();
+      }),
+  });
+  const profileReads = vi.spyOn(harness.service, 'getProfile');
+  const auth = authFor(harness);
+  /** Waits for every profile read begun so far, then counts the requests each part of it sent. */
+  const sentReads = async () => {
+    await Promise.allSettled(profileReads.mock.results.map((result) => result.value));
+    return {
+      profiles: harness.requestsTo('/rest/v1/profiles').length,
+      privateProfiles: harness.requestsTo('/rest/v1/rpc/get_my_private_profile').length,
+    };
+  };
+  return { auth, replayed, sentReads };
+}
+
 async function signedInHarness(account?: NewUser) {
   const user = account ?? (await newUser(backend));
   const harness = await harnessFor();
@@ -75,6 +100,29 @@ describe('AuthProvider', () => {
     const restarted = await harnessFor(backend, harness.storage);
     const auth = authFor(restarted);
     expect(auth.user?.id).toBe(account.user.id);
+  });
+
+  it('reads the profile and its private fields once for a kept session, though the state is replayed', async () => {
+    const { harness, account } = await signedInHarness();
+    const restarted = await harnessFor(backend, harness.storage);
+    const { auth, replayed, sentReads } = authWithReplay(restarted);
+    await replayed;
+    await until(auth, () => auth.profile !== null);
+    expect(auth.profile?.id).toBe(account.user.id);
+    expect(await sentReads()).toEqual({ profiles: 1, privateProfiles: 1 });
+  });
+
+  it('reads the profile once per sign-in, and again after signing out and in', async () => {
+    const account = await newUser(backend);
+    const { auth, replayed, sentReads } = authWithReplay(await harnessFor());
+    await replayed;
+    expect(await auth.signIn(account.email, account.password)).toBe(true);
+    expect(await sentReads()).toEqual({ profiles: 1, privateProfiles: 1 });
+    await auth.signOut();
+    await until(auth, () => auth.user === null);
+    expect(await auth.signIn(account.email, account.password)).toBe(true);
+    expect(auth.profile?.id).toBe(account.user.id);
+    expect(await sentReads()).toEqual({ profiles: 2, privateProfiles: 2 });
   });
 
   it('keeps the backend message of a wrong password unchanged', async () => {

@@ -233,7 +233,7 @@ function SheetRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { ki
         >
           <Sheet.Container className={containerClass} style={containerStyle} unstyled {...dialog}>
             {draggable ? (
-              <DraggableContent heights={draggable} enableDrag={enableDrag}>
+              <DraggableContent heights={draggable} enableDrag={enableDrag} sliding={!openEnded || route.status === 'exiting'}>
                 {render(route.content)}
               </DraggableContent>
             ) : (
@@ -293,16 +293,20 @@ function PlainContent({ children }: { children: ReactNode }) {
 
 /**
  * The panel of a draggable sheet is as tall as its largest height and slides; its content box follows the part
- * on screen, so a list inside scrolls to its end at every height (never below the smallest, so opening and
- * closing slide the content rather than squeeze it). New heights move the sheet to their initial height.
+ * on screen, so a list inside scrolls to its end at every height (never below the smallest). While the sheet
+ * slides in or out (`sliding`) the box keeps its height at rest, the part below the screen's edge unseen, so the
+ * slide moves the content instead of laying it out again on every frame. New heights move the sheet to their
+ * initial height.
  */
 function DraggableContent({
   heights,
   enableDrag,
+  sliding,
   children,
 }: {
   heights: DraggableSheetOptions;
   enableDrag: boolean;
+  sliding: boolean;
   children: ReactNode;
 }) {
   const sheet = Sheet.useContext();
@@ -326,11 +330,17 @@ function DraggableContent({
     const apply = (visible: number) => {
       const element = contentRef.current;
       if (!element || height <= 0) return;
-      element.style.height = `${Math.max(visible, height * minFraction)}px`;
+      const next = `${Math.max(visible, height * minFraction)}px`;
+      if (element.style.height !== next) element.style.height = next;
     };
+    if (sliding) {
+      // Opening, the height it comes to rest at; closing, the height it had (none set yet: the same at rest).
+      if (!contentRef.current?.style.height) apply(height * (initial / max));
+      return;
+    }
     apply(yInverted.get());
     return yInverted.on('change', apply);
-  }, [yInverted, height, minFraction]);
+  }, [yInverted, height, minFraction, sliding, initial, max]);
   return (
     <Sheet.Content ref={contentRef} unstyled className={styles.draggableContent} {...corners}>
       {children}

@@ -1,7 +1,7 @@
 // The screen-size adapter. Every view states its sizes in design units of a 480 x 1019.6 screen and converts
 // them here, either in script (w, h, r, sp) or in CSS through the variables --sw, --sh, --sr and --sf
 // (calc(14px * var(--sw))), which ScreenSizeAdapter keeps in step with the window.
-import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 export const DESIGN_WIDTH = 480;
 export const DESIGN_HEIGHT = 1019.6;
@@ -45,12 +45,21 @@ function getSnapshot(): Scale {
   return current;
 }
 
-/** Writes the four factors as CSS variables on the document element. */
+/**
+ * Writes the four factors as CSS variables on the document element. A variable that already holds its value is
+ * left alone: any write to the root's style restyles the whole document.
+ */
 export function applyScaleVariables(scale: Scale, root: HTMLElement = document.documentElement): void {
-  root.style.setProperty('--sw', String(scale.sw));
-  root.style.setProperty('--sh', String(scale.sh));
-  root.style.setProperty('--sr', String(scale.sr));
-  root.style.setProperty('--sf', String(scale.sf));
+  const values: [string, number][] = [
+    ['--sw', scale.sw],
+    ['--sh', scale.sh],
+    ['--sr', scale.sr],
+    ['--sf', scale.sf],
+  ];
+  for (const [name, value] of values) {
+    const text = String(value);
+    if (root.style.getPropertyValue(name) !== text) root.style.setProperty(name, text);
+  }
 }
 
 // Input types that bring up no on-screen keyboard.
@@ -127,12 +136,14 @@ export function useScale(): ScaleApi {
 
 /** Keeps the scale (and its CSS variables) in step with the window for everything below it. */
 export function ScreenSizeAdapter({ children }: { children: ReactNode }) {
-  // Before paint, so the first frame already has its final sizes.
-  useLayoutEffect(() => {
-    refreshScale();
+  // The first frame takes the size read when this module loaded, before there was a tree to lay out. Here, after
+  // paint, the size is read again only to catch a resize made in between: read before paint, while the new tree
+  // is not laid out yet, it would force a layout of every mounted view, hidden tabs included.
+  useEffect(() => {
     const onResize = () => refreshScale();
     window.addEventListener('resize', onResize);
     window.visualViewport?.addEventListener('resize', onResize);
+    refreshScale();
     return () => {
       window.removeEventListener('resize', onResize);
       window.visualViewport?.removeEventListener('resize', onResize);

@@ -7,8 +7,15 @@ export interface RecordedRequest {
   method: string;
   /** Path and decoded query, e.g. "/rest/v1/valuations?select=*&user_id=eq.…". */
   path: string;
+  /** The address as sent. */
+  url: URL;
   body: unknown;
   headers: Headers;
+  /**
+   * Which round trip of the harness this request belongs to: one more than the latest round already answered
+   * when it was sent, so requests sent together share a round and a request that waited for an answer does not.
+   */
+  round: number;
 }
 
 export interface GatewayHarness {
@@ -52,11 +59,24 @@ export interface GatewayOptions {
 export async function gatewayFor(backend: BackendAddress, options: GatewayOptions = {}): Promise<GatewayHarness> {
   const storage = options.storage ?? new FakePreferences();
   const requests: RecordedRequest[] = [];
+  let answeredRound = 0;
   const recordingFetch: typeof fetch = async (input, init) => {
     const original = new Request(input, init);
     const url = options.rewrite ? options.rewrite(new URL(original.url)) : new URL(original.url);
-    requests.push({ method: original.method, path: readablePath(url), body: parseBody(init?.body), headers: original.headers });
-    return fetch(url, init);
+    const round = answeredRound + 1;
+    requests.push({
+      method: original.method,
+      path: readablePath(url),
+      url,
+      body: parseBody(init?.body),
+      headers: original.headers,
+      round,
+    });
+    try {
+      return await fetch(url, init);
+    } finally {
+      answeredRound = Math.max(answeredRound, round);
+    }
   };
   const service = await SupabaseService.create({
     url: options.url ?? backend.url,

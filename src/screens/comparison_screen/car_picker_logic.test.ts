@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildPickedSpec, choose, chooseMileage, NO_CHOICES, pickerOptions, type PickerCar, type PickerChoices } from './car_picker_logic';
+import { pickerCar } from '../../../test/helpers/picker_cars';
+import { buildPickedSpec, choose, chooseMileage, NO_CHOICES, pickerOptions, type PickerChoices } from './car_picker_logic';
 
-const car = (fields: Partial<PickerCar> = {}): PickerCar => ({
-  brand: 'Dacia',
-  model: 'Logan',
-  year: 2020,
-  fuel: 'Diesel',
-  transmission: 'Manuel',
-  fiscalPower: '6 CV',
-  origin: 'WW au Maroc',
-  engine: '1.5 dCi',
-  mileageRange: '0–100k km',
-  price: 100000,
-  imageUrl: null,
-  ...fields,
-});
+const car = pickerCar;
 
 /** Choices made in cascade order. */
 const pick = (brand?: string, model?: string, year?: number, fuel?: string, gearbox?: string): PickerChoices => {

@@ -51,55 +51,23 @@ function _distinctTexts(values: readonly string[]): string[] {
   return [...new Set(values.filter((v) => v !== ''))].sort(_byCodeUnit);
 }
 
-function _matchesModel(car: PickerCar, c: PickerChoices): boolean {
-  return car.brand === c.brand && car.model === c.model;
+/** The cars left after each choice, each list narrowed from the one before; empty below a missing choice. */
+function _narrowed(listings: readonly PickerCar[], c: PickerChoices) {
+  const ofBrand = c.brand === undefined ? [] : listings.filter((car) => car.brand === c.brand);
+  const ofModel = c.model === undefined ? [] : ofBrand.filter((car) => car.model === c.model);
+  const ofYear = c.year === undefined ? [] : ofModel.filter((car) => car.year === c.year);
+  const ofFuel = c.fuel === undefined ? [] : ofYear.filter((car) => car.fuel === c.fuel);
+  const ofGearbox = c.gearbox === undefined ? [] : ofFuel.filter((car) => car.transmission === c.gearbox);
+  return { ofBrand, ofModel, ofYear, ofFuel, ofGearbox };
 }
 
-function _matchesYear(car: PickerCar, c: PickerChoices): boolean {
-  return _matchesModel(car, c) && car.year === c.year;
-}
-
-function _matchesFuel(car: PickerCar, c: PickerChoices): boolean {
-  return _matchesYear(car, c) && car.fuel === c.fuel;
-}
-
-function _matchesAll(car: PickerCar, c: PickerChoices): boolean {
-  return _matchesFuel(car, c) && car.transmission === c.gearbox;
-}
-
-function _brands(listings: readonly PickerCar[]): string[] {
-  return _distinctTexts(listings.map((car) => car.brand));
-}
-
-function _models(listings: readonly PickerCar[], c: PickerChoices): string[] {
-  if (c.brand === undefined) return [];
-  return _distinctTexts(listings.filter((car) => car.brand === c.brand).map((car) => car.model));
-}
-
-function _years(listings: readonly PickerCar[], c: PickerChoices): number[] {
-  if (c.brand === undefined || c.model === undefined) return [];
-  const years = listings
-    .filter((car) => _matchesModel(car, c))
-    .map((car) => car.year)
-    .filter((year): year is number => typeof year === 'number');
+function _years(cars: readonly PickerCar[]): number[] {
+  const years = cars.map((car) => car.year).filter((year): year is number => typeof year === 'number');
   return [...new Set(years)].sort((x, y) => y - x);
 }
 
-function _fuels(listings: readonly PickerCar[], c: PickerChoices): string[] {
-  if (c.brand === undefined || c.model === undefined || c.year === undefined) return [];
-  return _distinctTexts(listings.filter((car) => _matchesYear(car, c)).map((car) => car.fuel));
-}
-
-function _gearboxes(listings: readonly PickerCar[], c: PickerChoices): string[] {
-  if (c.brand === undefined || c.model === undefined || c.year === undefined || c.fuel === undefined) return [];
-  return _distinctTexts(listings.filter((car) => _matchesFuel(car, c)).map((car) => car.transmission));
-}
-
-function _mileageBuckets(listings: readonly PickerCar[], c: PickerChoices): string[] {
-  if (c.brand === undefined || c.model === undefined || c.year === undefined || c.fuel === undefined || c.gearbox === undefined) {
-    return [];
-  }
-  const ranges = new Set(listings.filter((car) => _matchesAll(car, c)).map((car) => car.mileageRange));
+function _mileageBuckets(cars: readonly PickerCar[]): string[] {
+  const ranges = new Set(cars.map((car) => car.mileageRange));
   return MILEAGE_BUCKETS.map((bucket) => bucket.label).filter((label) => ranges.has(label));
 }
 
@@ -108,15 +76,16 @@ function _clampedBucket(offered: readonly string[], mileageIndex: number): numbe
   return Math.min(Math.max(mileageIndex, 0), offered.length - 1);
 }
 
-/** What each step offers for the current choices, recomputed from scratch every time. */
+/** What each step offers for the current choices, computed afresh from the catalogue. */
 export function pickerOptions(listings: readonly PickerCar[], choices: PickerChoices): PickerOptions {
-  const mileageBuckets = _mileageBuckets(listings, choices);
+  const { ofBrand, ofModel, ofYear, ofFuel, ofGearbox } = _narrowed(listings, choices);
+  const mileageBuckets = _mileageBuckets(ofGearbox);
   return {
-    brands: _brands(listings),
-    models: _models(listings, choices),
-    years: _years(listings, choices),
-    fuels: _fuels(listings, choices),
-    gearboxes: _gearboxes(listings, choices),
+    brands: _distinctTexts(listings.map((car) => car.brand)),
+    models: _distinctTexts(ofBrand.map((car) => car.model)),
+    years: _years(ofModel),
+    fuels: _distinctTexts(ofYear.map((car) => car.fuel)),
+    gearboxes: _distinctTexts(ofFuel.map((car) => car.transmission)),
     mileageBuckets,
     selectedBucket: _clampedBucket(mileageBuckets, choices.mileageIndex),
     canSubmit: choices.gearbox !== undefined && mileageBuckets.length > 0,
@@ -151,11 +120,11 @@ function _buildSpec(listings: readonly PickerCar[], c: PickerChoices): CarSpec |
   const options = pickerOptions(listings, c);
   if (!options.canSubmit) return undefined;
   const bucket = MILEAGE_BUCKETS.find((b) => b.label === options.mileageBuckets[options.selectedBucket])!;
-  const configuration = listings.filter((car) => _matchesAll(car, c));
+  const { ofModel, ofGearbox: configuration } = _narrowed(listings, c);
   const exact = configuration.filter((car) => car.mileageRange === bucket.label);
   // The market price comes from the closest cars that have one: this exact car, then any
   // mileage of the configuration, then the model in any year.
-  const priceLevels = [_withPrice(exact), _withPrice(configuration), _withPrice(listings.filter((car) => _matchesModel(car, c)))];
+  const priceLevels = [_withPrice(exact), _withPrice(configuration), _withPrice(ofModel)];
   const prices = priceLevels.find((level) => level.length > 0) ?? [];
   const price = prices.length > 0 ? roundHalfAwayFromZero(prices.reduce((sum, p) => sum + p, 0) / prices.length) : 0;
   const modelCar = exact[0];

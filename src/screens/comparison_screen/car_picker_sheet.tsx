@@ -1,25 +1,29 @@
 // The car picker: narrows the catalogue brand → model → year → fuel → gearbox → mileage and hands
 // back one compared car with a market price.
-import { useState, type ReactNode } from 'react';
-import type { CarListing } from '../../models/car_listing';
+import { useMemo, useState, type ReactNode } from 'react';
 import { DropDownBox } from '../../ui/drop_menu';
 import { rootNavigator, useRoute } from '../../ui/navigator';
 import { BrandDropdown } from '../../widgets/brand_dropdown';
-import { buildPickedSpec, choose, chooseMileage, NO_CHOICES, pickerOptions, type PickerChoices } from './car_picker_logic';
+import { buildPickedSpec, choose, chooseMileage, NO_CHOICES, pickerOptions, type PickerCar, type PickerChoices } from './car_picker_logic';
 import type { CarSpec } from './verdict_engine';
 import styles from './CarPickerSheet.module.css';
 
 interface _CarPickerSheetProps {
   /** The whole catalogue as the tab loaded it, priced and unpriced cars alike. */
-  listings: readonly CarListing[];
+  listings: readonly PickerCar[];
   onSelect: (spec: CarSpec) => void;
 }
 
 function CarPickerSheet({ listings, onSelect }: _CarPickerSheetProps) {
   const route = useRoute();
   const [choices, setChoices] = useState<PickerChoices>(NO_CHOICES);
-  // Every option list and the button follow from the choices on each render; nothing is cached.
-  const options = pickerOptions(listings, choices);
+  // The option lists walk the whole catalogue, so they are worked out once per set of choices, not per render
+  // (a tap on the chip already selected gives equal choices).
+  const { brand, model, year, fuel, gearbox, mileageIndex } = choices;
+  const options = useMemo(
+    () => pickerOptions(listings, { brand, model, year, fuel, gearbox, mileageIndex }),
+    [listings, brand, model, year, fuel, gearbox, mileageIndex],
+  );
 
   const handleConfirm = () => {
     const spec = buildPickedSpec(listings, choices);
@@ -170,7 +174,7 @@ function PickerLabel({ text }: { text: string }) {
 }
 
 /** Opens the picker over the given catalogue; `onSelect` receives the confirmed car, then the sheet closes. */
-export function showCarPicker(listings: readonly CarListing[], onSelect: (spec: CarSpec) => void): Promise<unknown> {
+export function showCarPicker(listings: readonly PickerCar[], onSelect: (spec: CarSpec) => void): Promise<unknown> {
   return rootNavigator.showModalBottomSheet(<CarPickerSheet listings={listings} onSelect={onSelect} />, {
     isScrollControlled: true,
     draggable: { initial: 0.78, min: 0.45, max: 0.95 },

@@ -186,6 +186,40 @@ describe('submitValuation', () => {
   });
 });
 
+describe('round trips', () => {
+  it.each<[string, Partial<SubmitValuationArgs>]>([
+    ['the exact trim', {}],
+    ['the year alone', { fuel: 'Hybride' }],
+    ['brand and model alone', { year: 2015 }],
+  ])('matching %s costs one round trip for the stages and one for storing', async (_name, overrides) => {
+    const before = signedIn.requests.length;
+    await signedIn.service.submitValuation(car(overrides));
+    const sent = signedIn.requests.slice(before);
+    const rounds = [...new Set(sent.map((request) => request.round))];
+    expect(rounds).toHaveLength(2);
+    expect(sent.filter((request) => request.round === rounds[0]).map((request) => request.method)).toEqual(['GET', 'GET', 'GET', 'GET']);
+    expect(sent.filter((request) => request.round === rounds[1]).map((request) => request.method)).toEqual(['POST']);
+  });
+
+  it('is not failed by a later stage once an earlier one has matched', async () => {
+    // The looser stages are sent to a table that does not exist, so they fail; the exact stage has answered.
+    const harness = await gatewayFor(backend, {
+      rewrite: (url) => {
+        if (url.pathname.endsWith('/reference_cars') && !url.searchParams.has('finition')) url.pathname += '_gone';
+        return url;
+      },
+    });
+    try {
+      expect(await harness.service.submitValuation(car())).toMatchObject({ match_precision: 'exact', market_avg: 150000 });
+      await expect(harness.service.submitValuation(car({ finition: 'No Such Trim' }))).rejects.toMatchObject({
+        name: 'PostgrestError',
+      });
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
 describe('getMyValuations', () => {
   it('reads the newest 20 of the user, and nothing without a request when signed out', async () => {
     const before = signedOut.requests.length;

@@ -81,10 +81,14 @@ export class ValuationQueries {
       ['year', { y: args.year }],
       ['model', {}],
     ];
+    // Every stage is asked at once, so the match costs one round trip; the answers are still taken in stage
+    // order, and a stage after the first that matched can neither change the result nor fail it.
+    const answers = stages.map(([, filters]) => rowsFor(filters));
+    for (const answer of answers) answer.catch(() => {});
     let matched: Row[] = [];
     let precision: MatchPrecision = 'model';
-    for (const [stage, filters] of stages) {
-      matched = await rowsFor(filters);
+    for (const [index, [stage]] of stages.entries()) {
+      matched = await answers[index];
       precision = stage;
       if (matched.length > 0) break;
     }
