@@ -42,9 +42,11 @@ interface RouteViewProps {
   route: RouteRecord;
   isCurrent: boolean;
   zIndex: number;
+  /** Where the focus was as the route opened: it goes back there when the route closes. */
+  opener: HTMLElement | null;
 }
 
-export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
+export function RouteView({ route, isCurrent, zIndex, opener }: RouteViewProps) {
   useExitFallback(route);
   const handle: RouteHandle = {
     id: route.id,
@@ -59,10 +61,10 @@ export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
       body = <PageRouteView route={route} />;
       break;
     case 'sheet':
-      body = <SheetRouteView route={route} isCurrent={isCurrent} />;
+      body = <SheetRouteView route={route} isCurrent={isCurrent} opener={opener} />;
       break;
     case 'dialog':
-      body = <DialogRouteView route={route} isCurrent={isCurrent} />;
+      body = <DialogRouteView route={route} isCurrent={isCurrent} opener={opener} />;
       break;
     case 'popup':
       body = <PopupRouteView route={route} />;
@@ -110,10 +112,14 @@ const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
  * panel still hidden can't take it) or a route above has opened meanwhile, and handing focus back to where it
  * was when it closes. Returns the props and the ref for the panel.
  */
-function useModalDialog(label: string | undefined, shown: boolean, isCurrent: boolean, exiting: boolean) {
+function useModalDialog(
+  label: string | undefined,
+  shown: boolean,
+  isCurrent: boolean,
+  exiting: boolean,
+  opener: HTMLElement | null,
+) {
   const [panel, setPanel] = useState<HTMLElement | null>(null);
-  // Read while the route first renders, before the layers below turn inert and drop the focus.
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   const [headingId, setHeadingId] = useState<string | undefined>(undefined);
   const ownId = useId();
   const focused = useRef(false);
@@ -154,10 +160,18 @@ function useModalDialog(label: string | undefined, shown: boolean, isCurrent: bo
   } as const;
 }
 
-function DialogRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { kind: 'dialog' }>; isCurrent: boolean }) {
+function DialogRouteView({
+  route,
+  isCurrent,
+  opener,
+}: {
+  route: Extract<RouteRecord, { kind: 'dialog' }>;
+  isCurrent: boolean;
+  opener: HTMLElement | null;
+}) {
   const exiting = route.status === 'exiting';
   const dismissible = route.options.barrierDismissible ?? true;
-  const dialog = useModalDialog(route.options.label, true, isCurrent, exiting);
+  const dialog = useModalDialog(route.options.label, true, isCurrent, exiting, opener);
   return (
     <div
       className={`${styles.dialogScrim} ${exiting ? styles.fadeOut : styles.fadeIn}`}
@@ -192,7 +206,15 @@ function PopupRouteView({ route }: { route: Extract<RouteRecord, { kind: 'popup'
   );
 }
 
-function SheetRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { kind: 'sheet' }>; isCurrent: boolean }) {
+function SheetRouteView({
+  route,
+  isCurrent,
+  opener,
+}: {
+  route: Extract<RouteRecord, { kind: 'sheet' }>;
+  isCurrent: boolean;
+  opener: HTMLElement | null;
+}) {
   const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
   const { draggable, isScrollControlled = false, isDismissible = true, enableDrag = true } = route.options;
   // A sheet closed while it still slides in closes once it is in: the library's opening slide would otherwise
@@ -200,7 +222,7 @@ function SheetRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { ki
   const [openEnded, setOpenEnded] = useState(false);
   const open = route.status === 'active' || !openEnded;
   // The library keeps the panel hidden until it starts to slide in; it takes the focus once it is in.
-  const dialog = useModalDialog(route.options.label, openEnded, isCurrent, route.status === 'exiting');
+  const dialog = useModalDialog(route.options.label, openEnded, isCurrent, route.status === 'exiting', opener);
   const snaps = draggable ? draggableSnapPoints(draggable) : undefined;
   const close = () => rootNavigator.removeRoute(route.id);
 
