@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Sheet } from 'react-modal-sheet';
+import { Sheet, type SheetRef } from 'react-modal-sheet';
 import {
   draggableSnapPoints,
   rootNavigator,
@@ -221,6 +221,14 @@ function SheetRouteView({
   // take over its closing one, leaving it on screen until the fallback removes it.
   const [openEnded, setOpenEnded] = useState(false);
   const open = route.status === 'active' || !openEnded;
+  const sheetRef = useRef<SheetRef>(null);
+  useEffect(() => {
+    const y = sheetRef.current?.y;
+    if (!y || openEnded) return;
+    // The library stops its opening slide for another move (lifting the panel for the keyboard as a field takes
+    // the focus, a drag), and that slide's end never comes; the panel is in once any move of it has ended.
+    return y.on('animationComplete', () => setOpenEnded(true));
+  }, [mountPoint, openEnded]);
   // The library keeps the panel hidden until it starts to slide in; it takes the focus once it is in.
   const dialog = useModalDialog(route.options.label, openEnded, isCurrent, route.status === 'exiting', opener);
   const snaps = draggable ? draggableSnapPoints(draggable) : undefined;
@@ -239,6 +247,7 @@ function SheetRouteView({
     <div ref={setMountPoint} className={styles.sheetMount} data-testid="sheet-route">
       {mountPoint && (
         <Sheet
+          ref={sheetRef}
           isOpen={open}
           onClose={close}
           onOpenEnd={() => setOpenEnded(true)}
