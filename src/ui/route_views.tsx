@@ -380,9 +380,29 @@ function scrollerOf(target: EventTarget | null, root: HTMLElement): HTMLElement 
 }
 
 /**
+ * Whether the content drawn in a sheet claims a vertical move for the browser with touch-action of its own (as
+ * a document that scrolls on its own panel does): every element from `target` up to the library's scroller that
+ * sets one lets the browser pan in the move's direction. The scroller's and the panel's own, set by the library
+ * for its drag, don't count.
+ */
+function contentPans(target: EventTarget | null, root: HTMLElement, upward: boolean): boolean {
+  const direction = upward ? 'pan-down' : 'pan-up';
+  let claimed = false;
+  for (let node = target instanceof Element ? target : null; node && node !== root; node = node.parentElement) {
+    if (node.classList.contains('react-modal-sheet-content-scroller')) break;
+    const actions = getComputedStyle(node).touchAction.split(' ');
+    if (actions.includes('auto')) continue;
+    if (!actions.some((action) => action === 'manipulation' || action === 'pan-y' || action === direction)) return false;
+    claimed = true;
+  }
+  return claimed;
+}
+
+/**
  * A touch on a draggable sheet moves the sheet before its content: an upward drag grows the sheet until it is
  * at its largest height, a downward one shrinks it when the content under the finger is at its top; only
- * otherwise does the content scroll. The sheet follows the finger through pointer events, and a browser that
+ * otherwise does the content scroll. Content that gives a move to the browser through its own touch-action
+ * keeps it. The sheet follows the finger through pointer events, and a browser that
  * starts scrolling ends those, so a touch the sheet takes has its moves cancelled (decided on its first move,
  * while they still may be). A mouse never scrolls by dragging and needs none of this.
  */
@@ -412,7 +432,8 @@ function useTouchDragFirst(contentRef: RefObject<HTMLElement | null>, y: { get()
         const libraryScroller = content.querySelector('.react-modal-sheet-content-scroller');
         const dragging = !libraryScroller || libraryScroller.scrollTop <= 0;
         const belowLargest = y.get() > 1;
-        takes = dragging && (dy < 0 ? belowLargest : !scroller || scroller.scrollTop <= 0);
+        const topEnd = !scroller || scroller.scrollTop <= 0;
+        takes = dragging && !contentPans(event.target, content, dy < 0) && (dy < 0 ? belowLargest : topEnd);
       }
       if (takes && event.cancelable) event.preventDefault();
     };
