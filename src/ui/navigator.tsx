@@ -36,21 +36,29 @@ const LazyRouteView = lazy(() => loadRouteViews().then((module) => ({ default: m
 type RouteViewKind = ComponentType<RouteViewProps>;
 
 // Each route keeps the view kind it was first drawn with: switching one from the lazy view to the loaded one
-// would remount it, and a sheet would slide in again instead of closing.
-const _routeViews = new Map<number, RouteViewKind>();
+// would remount it, and a sheet would slide in again instead of closing. Its opener (the focused element it
+// gives the focus back to) is read as it is first drawn too, before the layers below turn inert and drop the
+// focus: a route waiting for the views would otherwise find the focus already gone once they come.
+interface DrawnRoute {
+  view: RouteViewKind;
+  opener: HTMLElement | null;
+}
 
-function _viewOf(id: number): RouteViewKind {
-  let view = _routeViews.get(id);
-  if (!view) {
-    view = loadedRouteView ?? LazyRouteView;
-    _routeViews.set(id, view);
+const _drawnRoutes = new Map<number, DrawnRoute>();
+
+function _drawnRoute(id: number): DrawnRoute {
+  let drawn = _drawnRoutes.get(id);
+  if (!drawn) {
+    const active = document.activeElement;
+    drawn = { view: loadedRouteView ?? LazyRouteView, opener: active instanceof HTMLElement ? active : null };
+    _drawnRoutes.set(id, drawn);
   }
-  return view;
+  return drawn;
 }
 
 function _forgetGoneRoutes(routes: readonly RouteRecord[]): void {
-  for (const id of _routeViews.keys()) {
-    if (!routes.some((route) => route.id === id)) _routeViews.delete(id);
+  for (const id of _drawnRoutes.keys()) {
+    if (!routes.some((route) => route.id === id)) _drawnRoutes.delete(id);
   }
 }
 
@@ -58,6 +66,7 @@ interface RouteViewProps {
   route: RouteRecord;
   isCurrent: boolean;
   zIndex: number;
+  opener: HTMLElement | null;
 }
 
 function RouteViewOf({ view: View, ...props }: RouteViewProps & { view: RouteViewKind }) {
@@ -101,7 +110,7 @@ export function NavigatorHost({ children, routeLoading = null }: NavigatorHostPr
               </RouteLoading>
             }
           >
-            <RouteViewOf view={_viewOf(route.id)} route={route} isCurrent={route === top} zIndex={zIndex} />
+            <RouteViewOf {..._drawnRoute(route.id)} route={route} isCurrent={route === top} zIndex={zIndex} />
           </Suspense>
         );
       })}

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Sheet } from 'react-modal-sheet';
+import { Sheet, type SheetRef } from 'react-modal-sheet';
 import {
   draggableSnapPoints,
   rootNavigator,
@@ -42,9 +42,11 @@ interface RouteViewProps {
   route: RouteRecord;
   isCurrent: boolean;
   zIndex: number;
+  /** Where the focus was as the route opened: it goes back there when the route closes. */
+  opener: HTMLElement | null;
 }
 
-export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
+export function RouteView({ route, isCurrent, zIndex, opener }: RouteViewProps) {
   useExitFallback(route);
   const handle: RouteHandle = {
     id: route.id,
@@ -59,10 +61,10 @@ export function RouteView({ route, isCurrent, zIndex }: RouteViewProps) {
       body = <PageRouteView route={route} />;
       break;
     case 'sheet':
-      body = <SheetRouteView route={route} isCurrent={isCurrent} />;
+      body = <SheetRouteView route={route} isCurrent={isCurrent} opener={opener} />;
       break;
     case 'dialog':
-      body = <DialogRouteView route={route} isCurrent={isCurrent} />;
+      body = <DialogRouteView route={route} isCurrent={isCurrent} opener={opener} />;
       break;
     case 'popup':
       body = <PopupRouteView route={route} />;
@@ -110,10 +112,14 @@ const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
  * panel still hidden can't take it) or a route above has opened meanwhile, and handing focus back to where it
  * was when it closes. Returns the props and the ref for the panel.
  */
-function useModalDialog(label: string | undefined, shown: boolean, isCurrent: boolean, exiting: boolean) {
+function useModalDialog(
+  label: string | undefined,
+  shown: boolean,
+  isCurrent: boolean,
+  exiting: boolean,
+  opener: HTMLElement | null,
+) {
   const [panel, setPanel] = useState<HTMLElement | null>(null);
-  // Read while the route first renders, before the layers below turn inert and drop the focus.
-  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   const [headingId, setHeadingId] = useState<string | undefined>(undefined);
   const ownId = useId();
   const focused = useRef(false);
@@ -154,10 +160,18 @@ function useModalDialog(label: string | undefined, shown: boolean, isCurrent: bo
   } as const;
 }
 
-function DialogRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { kind: 'dialog' }>; isCurrent: boolean }) {
+function DialogRouteView({
+  route,
+  isCurrent,
+  opener,
+}: {
+  route: Extract<RouteRecord, { kind: 'dialog' }>;
+  isCurrent: boolean;
+  opener: HTMLElement | null;
+}) {
   const exiting = route.status === 'exiting';
   const dismissible = route.options.barrierDismissible ?? true;
-  const dialog = useModalDialog(route.options.label, true, isCurrent, exiting);
+  const dialog = useModalDialog(route.options.label, true, isCurrent, exiting, opener);
   return (
     <div
       className={`${styles.dialogScrim} ${exiting ? styles.fadeOut : styles.fadeIn}`}
@@ -192,15 +206,31 @@ function PopupRouteView({ route }: { route: Extract<RouteRecord, { kind: 'popup'
   );
 }
 
-function SheetRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { kind: 'sheet' }>; isCurrent: boolean }) {
+function SheetRouteView({
+  route,
+  isCurrent,
+  opener,
+}: {
+  route: Extract<RouteRecord, { kind: 'sheet' }>;
+  isCurrent: boolean;
+  opener: HTMLElement | null;
+}) {
   const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
   const { draggable, isScrollControlled = false, isDismissible = true, enableDrag = true } = route.options;
   // A sheet closed while it still slides in closes once it is in: the library's opening slide would otherwise
   // take over its closing one, leaving it on screen until the fallback removes it.
   const [openEnded, setOpenEnded] = useState(false);
   const open = route.status === 'active' || !openEnded;
+  const sheetRef = useRef<SheetRef>(null);
+  useEffect(() => {
+    const y = sheetRef.current?.y;
+    if (!y || openEnded) return;
+    // The library stops its opening slide for another move (lifting the panel for the keyboard as a field takes
+    // the focus, a drag), and that slide's end never comes; the panel is in once any move of it has ended.
+    return y.on('animationComplete', () => setOpenEnded(true));
+  }, [mountPoint, openEnded]);
   // The library keeps the panel hidden until it starts to slide in; it takes the focus once it is in.
-  const dialog = useModalDialog(route.options.label, openEnded, isCurrent, route.status === 'exiting');
+  const dialog = useModalDialog(route.options.label, openEnded, isCurrent, route.status === 'exiting', opener);
   const snaps = draggable ? draggableSnapPoints(draggable) : undefined;
   const close = () => rootNavigator.removeRoute(route.id);
 
@@ -217,6 +247,7 @@ function SheetRouteView({ route, isCurrent }: { route: Extract<RouteRecord, { ki
     <div ref={setMountPoint} className={styles.sheetMount} data-testid="sheet-route">
       {mountPoint && (
         <Sheet
+          ref={sheetRef}
           isOpen={open}
           onClose={close}
           onOpenEnd={() => setOpenEnded(true)}
@@ -359,9 +390,29 @@ function scrollerOf(target: EventTarget | null, root: HTMLElement): HTMLElement 
 }
 
 /**
+ * Whether the content drawn in a sheet claims a vertical move for the browser with touch-action of its own (as
+ * a document that scrolls on its own panel does): every element from `target` up to the library's scroller that
+ * sets one lets the browser pan in the move's direction. The scroller's and the panel's own, set by the library
+ * for its drag, don't count.
+ */
+function contentPans(target: EventTarget | null, root: HTMLElement, upward: boolean): boolean {
+  const direction = upward ? 'pan-down' : 'pan-up';
+  let claimed = false;
+  for (let node = target instanceof Element ? target : null; node && node !== root; node = node.parentElement) {
+    if (node.classList.contains('react-modal-sheet-content-scroller')) break;
+    const actions = getComputedStyle(node).touchAction.split(' ');
+    if (actions.includes('auto')) continue;
+    if (!actions.some((action) => action === 'manipulation' || action === 'pan-y' || action === direction)) return false;
+    claimed = true;
+  }
+  return claimed;
+}
+
+/**
  * A touch on a draggable sheet moves the sheet before its content: an upward drag grows the sheet until it is
  * at its largest height, a downward one shrinks it when the content under the finger is at its top; only
- * otherwise does the content scroll. The sheet follows the finger through pointer events, and a browser that
+ * otherwise does the content scroll. Content that gives a move to the browser through its own touch-action
+ * keeps it. The sheet follows the finger through pointer events, and a browser that
  * starts scrolling ends those, so a touch the sheet takes has its moves cancelled (decided on its first move,
  * while they still may be). A mouse never scrolls by dragging and needs none of this.
  */
@@ -391,7 +442,8 @@ function useTouchDragFirst(contentRef: RefObject<HTMLElement | null>, y: { get()
         const libraryScroller = content.querySelector('.react-modal-sheet-content-scroller');
         const dragging = !libraryScroller || libraryScroller.scrollTop <= 0;
         const belowLargest = y.get() > 1;
-        takes = dragging && (dy < 0 ? belowLargest : !scroller || scroller.scrollTop <= 0);
+        const topEnd = !scroller || scroller.scrollTop <= 0;
+        takes = dragging && !contentPans(event.target, content, dy < 0) && (dy < 0 ? belowLargest : topEnd);
       }
       if (takes && event.cancelable) event.preventDefault();
     };
