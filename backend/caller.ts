@@ -21,7 +21,11 @@ export interface AccessClaims extends Record<string, unknown> {
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 
-export async function signAccessToken(secrets: Secrets, claims: Omit<AccessClaims, 'iat' | 'exp' | 'aud' | 'role'>, now = Date.now()): Promise<{ token: string; expiresAt: number }> {
+export async function signAccessToken(
+  secrets: Secrets,
+  claims: Omit<AccessClaims, 'iat' | 'exp' | 'aud' | 'role'>,
+  now = Date.now(),
+): Promise<{ token: string; expiresAt: number }> {
   const iat = Math.floor(now / 1000);
   const exp = iat + ACCESS_TOKEN_SECONDS;
   const token = await new SignJWT({ ...claims, aud: 'authenticated', role: 'authenticated' })

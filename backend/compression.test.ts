@@ -8,7 +8,10 @@ import { precompressDir } from '../scripts/precompress';
 import { startTestBackend, type TestBackend } from '../test/helpers/backend';
 
 /** A GET sent as written (fetch would ask for and undo compression by itself): status, headers, raw bytes. */
-function get(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -32,7 +35,10 @@ describe('compressed answers', () => {
   let backend: TestBackend;
   beforeAll(async () => {
     mkdirSync(path.join(appDir, 'assets'));
-    writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><html><head><title>Velmora</title></head><body>${'<p>x</p>'.repeat(300)}</body></html>`);
+    writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><html><head><title>Velmora</title></head><body>${'<p>x</p>'.repeat(300)}</body></html>`,
+    );
     writeFileSync(path.join(appDir, 'assets', 'index-a1b2c3.js'), script);
     writeFileSync(path.join(appDir, 'assets', 'tiny-d4e5f6.js'), 'export {};');
     writeFileSync(path.join(appDir, 'assets', 'logo-0a1b2c.png'), Buffer.alloc(4000, 1));

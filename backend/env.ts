@@ -30,7 +30,9 @@ export function optionsFromEnv(defaults: { demo: boolean; siteUrl?: string }): S
     console.error(`BACKEND_PORT must be a port number, not "${process.env.BACKEND_PORT}"`);
     process.exit(2);
   }
-  const allowList = process.env.BACKEND_REDIRECT_ALLOW_LIST?.split(',').map((s) => s.trim()).filter(Boolean);
+  const allowList = process.env.BACKEND_REDIRECT_ALLOW_LIST?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   return {
     port,
     dataDir: path.resolve(process.env.BACKEND_DATA_DIR ?? '.backend-data'),

@@ -13,7 +13,13 @@ export class HttpError extends Error {
 }
 
 /** PostgREST's error shape. */
-export function restError(status: number, code: string | null, message: string, details: string | null = null, hint: string | null = null): HttpError {
+export function restError(
+  status: number,
+  code: string | null,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+): HttpError {
   return new HttpError(status, { code, details, hint, message });
 }
 
@@ -129,7 +135,12 @@ function writeJson(res: ServerResponse, status: number, text: string, headers: R
       res.end(raw);
       return;
     }
-    res.writeHead(status, { ...all, 'Content-Encoding': encoding, 'Content-Length': String(packed.length), Vary: varyOn(res, 'Accept-Encoding') });
+    res.writeHead(status, {
+      ...all,
+      'Content-Encoding': encoding,
+      'Content-Length': String(packed.length),
+      Vary: varyOn(res, 'Accept-Encoding'),
+    });
     res.end(packed);
   };
   if (encoding === 'br') {
@@ -204,7 +215,8 @@ export function jsonNestsDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {

@@ -27,7 +27,10 @@ const TYPES: Record<string, string> = {
 const SUFFIX: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
 
 /** The precompressed copy the build left next to file in an encoding the client takes, if there is one. */
-async function precompressed(file: string, accept: string | string[] | undefined): Promise<{ file: string; size: number; encoding: ContentEncoding } | null> {
+async function precompressed(
+  file: string,
+  accept: string | string[] | undefined,
+): Promise<{ file: string; size: number; encoding: ContentEncoding } | null> {
   for (const encoding of acceptedEncodings(accept)) {
     const info = await stat(file + SUFFIX[encoding]).catch(() => null);
     if (info?.isFile()) return { file: file + SUFFIX[encoding], size: info.size, encoding };

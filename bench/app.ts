@@ -49,7 +49,8 @@ const PROBE = `(() => {
   watcher.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-const BLANK_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>Velmora</p><button>Sign In</button></body></html>';
+const BLANK_HTML =
+  '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>Velmora</p><button>Sign In</button></body></html>';
 
 interface ProbeState {
   now: number;
@@ -155,8 +156,14 @@ async function sheetOpenings(browser: Browser, app: RunningBackend, cpu: number)
       const page = await context.newPage();
       await page.addInitScript(PROBE);
       await page.goto(app.url);
-      await page.getByLabel(/e-?mail/i).first().fill(account.email);
-      await page.getByLabel(/password/i).first().fill(account.password);
+      await page
+        .getByLabel(/e-?mail/i)
+        .first()
+        .fill(account.email);
+      await page
+        .getByLabel(/password/i)
+        .first()
+        .fill(account.password);
       await page.getByRole('button', { name: /^sign in$/i }).click();
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await sheet.prepare(page);
@@ -190,9 +197,15 @@ async function main(): Promise<void> {
     blank = await startBackend({ port: 0, appDir: blankDir });
     browser = await launchChromium();
 
-    const loads = { app: { fcp: [] as number[], interactive: [] as number[] }, blank: { fcp: [] as number[], interactive: [] as number[] } };
+    const loads = {
+      app: { fcp: [] as number[], interactive: [] as number[] },
+      blank: { fcp: [] as number[], interactive: [] as number[] },
+    };
     for (let round = 0; round < LOAD_ROUNDS; round += 1) {
-      for (const [side, server] of [['blank', blank], ['app', app]] as const) {
+      for (const [side, server] of [
+        ['blank', blank],
+        ['app', app],
+      ] as const) {
         const load = await coldLoad(browser, server.url);
         loads[side].fcp.push(load.fcp);
         loads[side].interactive.push(load.interactive);
@@ -201,7 +214,9 @@ async function main(): Promise<void> {
     const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`.padStart(9);
     const row = (name: string, side: { fcp: number[]; interactive: number[] }) =>
       `  ${name.padEnd(14)}${seconds(median(side.fcp))}   ${seconds(median(side.interactive))}`;
-    console.log(`first load at ${CPU_SLOWDOWN}x CPU on a 1.6 Mbit/s, 150 ms link, ${PHONE.viewport.width}x${PHONE.viewport.height}, median of ${LOAD_ROUNDS}`);
+    console.log(
+      `first load at ${CPU_SLOWDOWN}x CPU on a 1.6 Mbit/s, 150 ms link, ${PHONE.viewport.width}x${PHONE.viewport.height}, median of ${LOAD_ROUNDS}`,
+    );
     console.log(`  ${''.padEnd(14)}${'FCP'.padStart(9)}   ${'interactive'.padStart(9)}`);
     console.log(row('blank page', loads.blank));
     console.log(row('sign-in page', loads.app));

@@ -30,8 +30,12 @@ async function main(): Promise<void> {
     const blank = await blankPage(work);
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
     console.log('First download before the page runs, gzip bytes (entry chunk + its static imports, release build)');
-    console.log(`  sign-in page  JS ${String(app.jsGzipBytes).padStart(7)} (${kib(app.jsGzipBytes)}, ${app.jsFiles.length} files)  CSS ${app.cssGzipBytes}`);
-    console.log(`  blank page    JS ${String(blank.jsGzipBytes).padStart(7)} (${kib(blank.jsGzipBytes)}, ${blank.jsFiles.length} files)  CSS ${blank.cssGzipBytes}`);
+    console.log(
+      `  sign-in page  JS ${String(app.jsGzipBytes).padStart(7)} (${kib(app.jsGzipBytes)}, ${app.jsFiles.length} files)  CSS ${app.cssGzipBytes}`,
+    );
+    console.log(
+      `  blank page    JS ${String(blank.jsGzipBytes).padStart(7)} (${kib(blank.jsGzipBytes)}, ${blank.jsFiles.length} files)  CSS ${blank.cssGzipBytes}`,
+    );
     console.log(`  ratio         JS ${(app.jsGzipBytes / blank.jsGzipBytes).toFixed(1)}x the blank page`);
     console.log(`  budget        JS ${kib(BUDGET_BYTES)}: ${app.jsGzipBytes < BUDGET_BYTES ? 'met' : 'MISSED'}`);
   } finally {

@@ -88,10 +88,21 @@ export async function runLoadBench(): Promise<void> {
         name: 'feed page',
         weight: 4,
         method: 'GET',
-        path: () => '/rest/v1/community_posts?select=*,profiles!community_posts_user_id_fkey(full_name),comments(count)&order=created_at.desc.nullslast&limit=20',
+        path: () =>
+          '/rest/v1/community_posts?select=*,profiles!community_posts_user_id_fkey(full_name),comments(count)&order=created_at.desc.nullslast&limit=20',
       },
-      { name: 'catalogue page', weight: 2, method: 'GET', path: () => '/rest/v1/reference_cars?select=id,brand,model,year,price&order=id&limit=100' },
-      { name: 'post + comments', weight: 2, method: 'GET', path: () => `/rest/v1/community_posts?select=id,title,comments(id,text,created_at)&id=eq.${anyPost()}` },
+      {
+        name: 'catalogue page',
+        weight: 2,
+        method: 'GET',
+        path: () => '/rest/v1/reference_cars?select=id,brand,model,year,price&order=id&limit=100',
+      },
+      {
+        name: 'post + comments',
+        weight: 2,
+        method: 'GET',
+        path: () => `/rest/v1/community_posts?select=id,title,comments(id,text,created_at)&id=eq.${anyPost()}`,
+      },
       {
         name: 'comment',
         weight: 1,

@@ -52,7 +52,9 @@ function percentile(sorted: number[], p: number): number {
 
 async function makeListener(backend: RunningBackend): Promise<Listener> {
   const userId = randomUUID();
-  await backend.context.db.exclusive((pg) => pg.query(`insert into auth.users (id, email) values ($1, $2)`, [userId, `bench-${userId}@bench.test`]));
+  await backend.context.db.exclusive((pg) =>
+    pg.query(`insert into auth.users (id, email) values ($1, $2)`, [userId, `bench-${userId}@bench.test`]),
+  );
   const { token } = await signAccessToken(backend.context.secrets, {
     iss: `${backend.url}/auth/v1`,
     sub: userId,
@@ -128,14 +130,22 @@ export async function runRealtimeBench(): Promise<void> {
         allowed.set(body, new Set(audience.map((l) => l.userId)));
         expected += audience.length;
         const t0 = performance.now();
-        await insertRow(backend, audience.map((l) => l.userId), body);
+        await insertRow(
+          backend,
+          audience.map((l) => l.userId),
+          body,
+        );
         await waitFor(() => audience.every((l) => l.arrivals.has(body)), `${body} at its audience`);
         delays.push(Math.max(...audience.map((l) => l.arrivals.get(body)! - t0)));
       }
       // A last row for everyone: whatever was sent before it has arrived by the time it has.
       const flush = `n${size}-flush`;
       allowed.set(flush, new Set(group.map((l) => l.userId)));
-      await insertRow(backend, group.map((l) => l.userId), flush);
+      await insertRow(
+        backend,
+        group.map((l) => l.userId),
+        flush,
+      );
       await waitFor(() => group.every((l) => l.arrivals.has(flush)), 'the flush row');
 
       let received = 0;
@@ -154,7 +164,9 @@ export async function runRealtimeBench(): Promise<void> {
     }
 
     const num = (n: number, width = 9, digits = 2) => n.toFixed(digits).padStart(width);
-    console.log(`Realtime delivery: committed insert -> every permitted subscriber (${ROUNDS} rows per size, each readable by half the subscribers)`);
+    console.log(
+      `Realtime delivery: committed insert -> every permitted subscriber (${ROUNDS} rows per size, each readable by half the subscribers)`,
+    );
     console.log(`baseline: the same insert with no subscribers, p50 ${baseP50.toFixed(2)} ms`);
     console.log(
       `${'subscribers'.padEnd(12)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'max ms'.padStart(9)}${'p50/base'.padStart(10)}${'delivered'.padStart(12)}${'not visible'.padStart(13)}`,

@@ -184,14 +184,19 @@ export async function runRestBench(): Promise<void> {
     console.log(`REST stand-in vs the same SQL on PGlite (${CLIENTS} concurrent clients, ${SECONDS_PER_RUN}s per run, keep-alive)`);
     console.log(`${'case'.padEnd(24)}${'mode'.padEnd(8)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`);
     for (const r of rows) {
-      for (const [mode, f] of [['http', r.http], ['direct', r.direct]] as const) {
+      for (const [mode, f] of [
+        ['http', r.http],
+        ['direct', r.direct],
+      ] as const) {
         console.log(`${r.name.padEnd(24)}${mode.padEnd(8)}${fmt(f.rps, 0)}${fmt(f.p50)}${fmt(f.p99)}`);
       }
     }
     console.log('');
     console.log('overhead ratio (direct req/s ÷ http req/s; http p50 ÷ direct p50):');
     for (const r of rows) {
-      console.log(`  ${r.name.padEnd(24)}${(r.direct.rps / r.http.rps).toFixed(2)}x throughput, ${(r.http.p50 / r.direct.p50).toFixed(2)}x median latency`);
+      console.log(
+        `  ${r.name.padEnd(24)}${(r.direct.rps / r.http.rps).toFixed(2)}x throughput, ${(r.http.p50 / r.direct.p50).toFixed(2)}x median latency`,
+      );
     }
   } finally {
     await backend.stop();

@@ -52,8 +52,24 @@ interface EnumInfo {
 
 const NUMBER_TYPES = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'numeric', 'oid']);
 const STRING_TYPES = new Set([
-  'text', 'varchar', 'bpchar', 'char', 'name', 'citext', 'uuid', 'date', 'time', 'timetz', 'timestamp', 'timestamptz',
-  'interval', 'bytea', 'inet', 'cidr', 'macaddr', 'tsvector',
+  'text',
+  'varchar',
+  'bpchar',
+  'char',
+  'name',
+  'citext',
+  'uuid',
+  'date',
+  'time',
+  'timetz',
+  'timestamp',
+  'timestamptz',
+  'interval',
+  'bytea',
+  'inet',
+  'cidr',
+  'macaddr',
+  'tsvector',
 ]);
 
 function tsType(type: string, element: string | null, enums: Set<string>): string {
@@ -211,7 +227,9 @@ function functionBlock(fn: FunctionInfo, columnsOf: Map<string, ColumnInfo[]>, e
     const element = fn.returns.startsWith('_') ? fn.returns.slice(1) : null;
     returns = tsType(element ? 'array' : fn.returns, element, enums);
   }
-  lines.push(`        Returns: ${fn.returns_set ? `${returns.includes(' ') && !returns.startsWith('{') ? `(${returns})` : returns}[]` : returns};`);
+  lines.push(
+    `        Returns: ${fn.returns_set ? `${returns.includes(' ') && !returns.startsWith('{') ? `(${returns})` : returns}[]` : returns};`,
+  );
   lines.push('      };');
   return lines;
 }

@@ -73,8 +73,7 @@ export function readConfig(env: Env, runtime: RuntimeSettings | undefined): AppC
     supabaseKey: text(env, 'VITE_SUPABASE_KEY') ?? runtimeKey ?? '',
     siteUrl: withoutTrailingSlash(text(env, 'VITE_SITE_URL') ?? pageOrigin() ?? supabaseUrl),
     brandLogoBaseUrl: withoutTrailingSlash(
-      text(env, 'VITE_BRAND_LOGO_BASE_URL') ??
-        'https://raw.githubusercontent.com/filippofilip95/car-logos-dataset/master/logos/optimized',
+      text(env, 'VITE_BRAND_LOGO_BASE_URL') ?? 'https://raw.githubusercontent.com/filippofilip95/car-logos-dataset/master/logos/optimized',
     ),
     whatsAppShareUrl: text(env, 'VITE_WHATSAPP_SHARE_URL') ?? 'https://wa.me/',
     telegramShareUrl: withoutTrailingSlash(text(env, 'VITE_TELEGRAM_SHARE_URL') ?? 'https://t.me'),
@@ -85,7 +84,4 @@ export function readConfig(env: Env, runtime: RuntimeSettings | undefined): AppC
   };
 }
 
-export const config: AppConfig = readConfig(
-  import.meta.env as Env,
-  typeof window === 'undefined' ? undefined : window.__VELMORA_RUNTIME__,
-);
+export const config: AppConfig = readConfig(import.meta.env as Env, typeof window === 'undefined' ? undefined : window.__VELMORA_RUNTIME__);

@@ -55,9 +55,7 @@ function AuthGate() {
   const settings = useWatch(SettingsProvider);
   if (!auth.user) return <AuthScreen />;
   return (
-    <Suspense fallback={<TabLoading testId="start-loading" />}>
-      {settings.biometric ? <BiometricLockScreen /> : <MainScaffold />}
-    </Suspense>
+    <Suspense fallback={<TabLoading testId="start-loading" />}>{settings.biometric ? <BiometricLockScreen /> : <MainScaffold />}</Suspense>
   );
 }
 

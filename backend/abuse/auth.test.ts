@@ -51,7 +51,9 @@ describe('password guesses', () => {
 
   it('leave a plain read sent during twenty sign-ins answered at once', async () => {
     const users = await Promise.all(Array.from({ length: 4 }, () => newUser(backend)));
-    const signIns = Array.from({ length: 20 }, (_, i) => newClient(backend).auth.signInWithPassword({ email: users[i % 4].email, password: users[i % 4].password }));
+    const signIns = Array.from({ length: 20 }, (_, i) =>
+      newClient(backend).auth.signInWithPassword({ email: users[i % 4].email, password: users[i % 4].password }),
+    );
     const read = timedPlainRead(backend);
     expect((await Promise.all(signIns)).every((a) => a.error === null)).toBe(true);
     expect(await read).toMatchObject({ status: 200 });

@@ -27,17 +27,25 @@ describe('the cost of one request is bounded', () => {
     backend = await startTestBackend();
     // Any new account can do this much through the app.
     const { client, user } = await newUser(backend);
-    const post = await client.from('community_posts').insert({ user_id: user.id, title: 'Which oil?', content: 'For a Logan' }).select('id').single();
+    const post = await client
+      .from('community_posts')
+      .insert({ user_id: user.id, title: 'Which oil?', content: 'For a Logan' })
+      .select('id')
+      .single();
     if (post.error) throw post.error;
     postId = (post.data as { id: string }).id;
-    const comments = await client.from('comments').insert(Array.from({ length: 50 }, (_, i) => ({ post_id: postId, user_id: user.id, text: `Reply ${i}` })));
+    const comments = await client
+      .from('comments')
+      .insert(Array.from({ length: 50 }, (_, i) => ({ post_id: postId, user_id: user.id, text: `Reply ${i}` })));
     if (comments.error) throw comments.error;
   });
   afterAll(() => backend.stop());
 
   it('refuses embeds nested four levels deep with a 400 before touching the database', async () => {
     const deep = 'id,comments(id,community_posts(id,comments(id,community_posts(id,comments(id)))))';
-    const { res, body, plain } = await withPlainReadMeanwhile(backend, () => anonFetch(backend, `community_posts?select=${encodeURIComponent(deep)}`));
+    const { res, body, plain } = await withPlainReadMeanwhile(backend, () =>
+      anonFetch(backend, `community_posts?select=${encodeURIComponent(deep)}`),
+    );
     expect(res.status).toBe(400);
     expect(body).toMatchObject({ code: 'PGRST100', message: expect.stringContaining('deeper than 3 levels') });
     expect(plain).toMatchObject({ status: 200 });
@@ -54,8 +62,13 @@ describe('the cost of one request is bounded', () => {
 
   it('cancels a read over the time budget with a 503 JSON error, and serves a read sent meanwhile within a second', async () => {
     // 1,200 comments on one post: the three-level read below would build 1,000 x 1,000 rows.
-    const [{ user_id: userId }] = await backend.sql<{ user_id: string }>(`select user_id from public.community_posts where id = $1`, [postId]);
-    await backend.sql(`insert into public.comments (post_id, user_id, text) select $1, $2, 'Filler ' || i from generate_series(1, 1150) i`, [postId, userId]);
+    const [{ user_id: userId }] = await backend.sql<{ user_id: string }>(`select user_id from public.community_posts where id = $1`, [
+      postId,
+    ]);
+    await backend.sql(
+      `insert into public.comments (post_id, user_id, text) select $1, $2, 'Filler ' || i from generate_series(1, 1150) i`,
+      [postId, userId],
+    );
     const started = performance.now();
     const { res, body, plain } = await withPlainReadMeanwhile(backend, () =>
       anonFetch(backend, `community_posts?select=id,comments(id,text,community_posts(id,comments(id,text)))&id=eq.${postId}`),
@@ -78,7 +91,9 @@ describe('the cost of one request is bounded', () => {
 
   it('refuses a write of more rows than the cap with 413 before it reaches the database', async () => {
     const rows = Array.from({ length: 2000 }, () => valuationRow('00000000-0000-0000-0000-000000000000'));
-    const { res, body, plain } = await withPlainReadMeanwhile(backend, () => anonFetch(backend, 'valuations', { method: 'POST', body: JSON.stringify(rows) }));
+    const { res, body, plain } = await withPlainReadMeanwhile(backend, () =>
+      anonFetch(backend, 'valuations', { method: 'POST', body: JSON.stringify(rows) }),
+    );
     expect(res.status).toBe(413);
     expect(body).toMatchObject({ code: 'PGRST413', details: expect.stringContaining('at most 1000') });
     expect(plain).toMatchObject({ status: 200 });
@@ -104,7 +119,11 @@ describe('a failure of the embedded database engine', () => {
     const backend = await startBackend({ port: 0, dataDir });
     try {
       const headers = { apikey: backend.secretKey, Authorization: `Bearer ${backend.secretKey}`, 'Content-Type': 'application/json' };
-      const write = await fetch(`${backend.url}/rest/v1/app_config`, { method: 'POST', headers, body: JSON.stringify({ key: 'acknowledged', value: { n: 1 } }) });
+      const write = await fetch(`${backend.url}/rest/v1/app_config`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ key: 'acknowledged', value: { n: 1 } }),
+      });
       expect(write.status).toBe(201);
 
       // What the engine throws when its program exits (it ran out of memory) in the middle of a statement.

@@ -36,7 +36,9 @@ describe('the dev pages', () => {
   });
 
   it('leave the API answering any origin', async () => {
-    const res = await fetch(`${backend.url}/rest/v1/app_config?select=key`, { headers: { apikey: backend.publishableKey, Origin: 'https://elsewhere.example' } });
+    const res = await fetch(`${backend.url}/rest/v1/app_config?select=key`, {
+      headers: { apikey: backend.publishableKey, Origin: 'https://elsewhere.example' },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('https://elsewhere.example');
   });
@@ -59,7 +61,7 @@ describe('the data folder', () => {
   const parent = mkdtempSync(path.join(tmpdir(), 'velmora-modes-'));
   afterAll(() => rmSync(parent, { recursive: true, force: true }));
 
-  it('and everything in it are the owner\'s only, whatever the umask', async () => {
+  it("and everything in it are the owner's only, whatever the umask", async () => {
     const dataDir = path.join(parent, 'data');
     const umask = process.umask(0o000);
     try {
@@ -96,11 +98,20 @@ describe('image addresses', () => {
     const { client, user } = await newUser(backend);
     const other = crypto.randomUUID();
     const base = `${backend.url}/storage/v1/object/public`;
-    const bad = await client.from('profiles').update({ avatar_url: base + tail(user.id, other) }).eq('id', user.id);
+    const bad = await client
+      .from('profiles')
+      .update({ avatar_url: base + tail(user.id, other) })
+      .eq('id', user.id);
     expect(bad.error).toMatchObject({ code: '23514', message: expect.stringContaining('profiles_avatar_url_check') });
-    const foreign = await client.from('profiles').update({ avatar_url: `${base}/car-images/${user.id}/a.jpg` }).eq('id', user.id);
+    const foreign = await client
+      .from('profiles')
+      .update({ avatar_url: `${base}/car-images/${user.id}/a.jpg` })
+      .eq('id', user.id);
     expect(foreign.error).toMatchObject({ code: '23514' });
-    const good = await client.from('profiles').update({ avatar_url: `${base}/avatars/${user.id}/a..b/.hidden.jpg` }).eq('id', user.id);
+    const good = await client
+      .from('profiles')
+      .update({ avatar_url: `${base}/avatars/${user.id}/a..b/.hidden.jpg` })
+      .eq('id', user.id);
     expect(good.error).toBeNull();
   });
 
@@ -127,7 +138,9 @@ describe('access tokens', () => {
       return (withExp ? jwt.setExpirationTime('1h') : jwt).sign(backend.context.secrets.jwtSecret);
     };
     const read = (token: string) =>
-      fetch(`${backend.url}/rest/v1/profiles?select=id&id=eq.${user.id}`, { headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}` } });
+      fetch(`${backend.url}/rest/v1/profiles?select=id&id=eq.${user.id}`, {
+        headers: { apikey: backend.publishableKey, Authorization: `Bearer ${token}` },
+      });
     const without = await read(await sign(false));
     expect(without.status).toBe(401);
     expect(await without.json()).toMatchObject({ code: 'PGRST301', message: expect.stringContaining('exp') });

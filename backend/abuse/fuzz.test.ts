@@ -26,14 +26,60 @@ function prng(seed: number): () => number {
   };
 }
 
-const TABLES = ['profiles', 'listings', 'products', 'community_posts', 'comments', 'valuations', 'conversations', 'messages', 'notifications',
-  'reference_cars', 'app_config', 'saved_cars', 'post_likes', 'reports', 'no_such_table', 'pg_user', 'rpc', ''];
-const COLUMNS = ['id', 'user_id', 'seller_id', 'title', 'price', 'created_at', 'brand', 'text', 'full_name', 'status', 'likes', 'count', 'nope',
-  'value', 'key', '*', '"quoted"', 'a.b', ''];
+const TABLES = [
+  'profiles',
+  'listings',
+  'products',
+  'community_posts',
+  'comments',
+  'valuations',
+  'conversations',
+  'messages',
+  'notifications',
+  'reference_cars',
+  'app_config',
+  'saved_cars',
+  'post_likes',
+  'reports',
+  'no_such_table',
+  'pg_user',
+  'rpc',
+  '',
+];
+const COLUMNS = [
+  'id',
+  'user_id',
+  'seller_id',
+  'title',
+  'price',
+  'created_at',
+  'brand',
+  'text',
+  'full_name',
+  'status',
+  'likes',
+  'count',
+  'nope',
+  'value',
+  'key',
+  '*',
+  '"quoted"',
+  'a.b',
+  '',
+];
 const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'in', 'is', 'cs', 'fts', 'not.eq', 'not.in', 'bogus', ''];
 /** Real columns, so part of the run gets past the parser and the schema checks into the database. */
 const REAL: Record<string, string[]> = {
-  community_posts: ['id', 'user_id', 'title', 'content', 'likes', 'created_at', 'comments(id,text)', 'profiles!community_posts_user_id_fkey(full_name)'],
+  community_posts: [
+    'id',
+    'user_id',
+    'title',
+    'content',
+    'likes',
+    'created_at',
+    'comments(id,text)',
+    'profiles!community_posts_user_id_fkey(full_name)',
+  ],
   comments: ['id', 'post_id', 'text', 'created_at', 'community_posts(id,title)'],
   reference_cars: ['id', 'brand', 'model', 'year', 'price', 'rate'],
   listings: ['id', 'seller_id', 'brand', 'price', 'status', 'created_at'],
@@ -44,7 +90,7 @@ const BUCKETS = ['avatars', 'car-images', 'post_images', 'private', '..', 'nope'
 
 function gen(random: () => number) {
   const int = (n: number) => Math.floor(random() * n);
-  const pick = <T,>(items: readonly T[]): T => items[int(items.length)];
+  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
   const chance = (p: number) => random() < p;
 
   const weirdText = (): string =>
@@ -69,13 +115,20 @@ function gen(random: () => number) {
   const jsonValue = (depth = 0): unknown => {
     const kind = int(depth > 3 ? 5 : 8);
     switch (kind) {
-      case 0: return null;
-      case 1: return chance(0.5);
-      case 2: return pick([0, -1, 1.5, 2 ** 53 + 1, 1e308, int(100000)]);
-      case 3: return weirdText();
-      case 4: return crypto.randomUUID();
-      case 5: return Array.from({ length: int(4) }, () => jsonValue(depth + 1));
-      default: return Object.fromEntries(Array.from({ length: int(5) }, () => [pick(COLUMNS), jsonValue(depth + 1)]));
+      case 0:
+        return null;
+      case 1:
+        return chance(0.5);
+      case 2:
+        return pick([0, -1, 1.5, 2 ** 53 + 1, 1e308, int(100000)]);
+      case 3:
+        return weirdText();
+      case 4:
+        return crypto.randomUUID();
+      case 5:
+        return Array.from({ length: int(4) }, () => jsonValue(depth + 1));
+      default:
+        return Object.fromEntries(Array.from({ length: int(5) }, () => [pick(COLUMNS), jsonValue(depth + 1)]));
     }
   };
 
@@ -93,7 +146,8 @@ function gen(random: () => number) {
   const filter = (): [string, string] => {
     const op = pick(OPERATORS);
     let value: string;
-    if (op.endsWith('in')) value = `(${Array.from({ length: int(5) }, () => pick(['1', 'a', '"b,c"', weirdText().slice(0, 10)])).join(',')})`;
+    if (op.endsWith('in'))
+      value = `(${Array.from({ length: int(5) }, () => pick(['1', 'a', '"b,c"', weirdText().slice(0, 10)])).join(',')})`;
     else if (op === 'is') value = pick(['null', 'true', 'not_null', 'maybe']);
     else value = weirdText().slice(0, 100);
     return [chance(0.1) ? `${pick(TABLES)}.${pick(COLUMNS)}` : pick(COLUMNS), `${op}.${value}`];
@@ -104,12 +158,19 @@ function gen(random: () => number) {
     const columns = REAL[table];
     const params = new URLSearchParams({ select: Array.from({ length: 1 + int(3) }, () => pick(columns)).join(',') });
     const plain = columns.filter((c) => !c.includes('('));
-    for (let i = int(3); i > 0; i--) params.append(pick(plain), `${pick(OPERATORS)}.${chance(0.5) ? weirdText().slice(0, 40) : String(int(3000))}`);
+    for (let i = int(3); i > 0; i--)
+      params.append(pick(plain), `${pick(OPERATORS)}.${chance(0.5) ? weirdText().slice(0, 40) : String(int(3000))}`);
     if (chance(0.5)) params.set('order', `${pick(plain)}.${pick(['asc', 'desc'])}`);
     if (chance(0.5)) params.set('limit', String(int(2000)));
     const method = pick(['GET', 'GET', 'POST', 'PATCH', 'DELETE']);
-    const body = method === 'POST' || method === 'PATCH' ? JSON.stringify(Object.fromEntries(plain.map((c) => [c, jsonValue(2)]).filter(() => chance(0.5)))) : undefined;
-    return { path: `/rest/v1/${table}?${params.toString()}`, init: { method, headers: { 'Content-Type': 'application/json', Prefer: 'return=representation' }, body } };
+    const body =
+      method === 'POST' || method === 'PATCH'
+        ? JSON.stringify(Object.fromEntries(plain.map((c) => [c, jsonValue(2)]).filter(() => chance(0.5))))
+        : undefined;
+    return {
+      path: `/rest/v1/${table}?${params.toString()}`,
+      init: { method, headers: { 'Content-Type': 'application/json', Prefer: 'return=representation' }, body },
+    };
   };
 
   const restRequest = (): { path: string; init: RequestInit } => {
@@ -123,7 +184,14 @@ function gen(random: () => number) {
     const rpc = chance(0.1);
     const method = rpc ? 'POST' : pick(['GET', 'GET', 'GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT', 'OPTIONS']);
     const headers: Record<string, string> = {};
-    if (chance(0.4)) headers.Prefer = pick(['return=representation', 'count=exact', 'resolution=merge-duplicates', 'return=minimal,count=planned', 'nonsense']);
+    if (chance(0.4))
+      headers.Prefer = pick([
+        'return=representation',
+        'count=exact',
+        'resolution=merge-duplicates',
+        'return=minimal,count=planned',
+        'nonsense',
+      ]);
     if (chance(0.2)) headers.Accept = pick(['application/vnd.pgrst.object+json', 'text/csv', '*/*', 'application/json;q=0']);
     if (chance(0.1)) headers['Accept-Profile'] = pick(['public', 'auth', 'storage']);
     let body: string | undefined;
@@ -136,8 +204,19 @@ function gen(random: () => number) {
   };
 
   const authRequest = (): { path: string; init: RequestInit } => {
-    const endpoint = pick(['signup', 'token?grant_type=password', 'token?grant_type=refresh_token', 'token?grant_type=pkce', 'token?grant_type=x',
-      'recover', 'user', 'logout?scope=' + pick(['global', 'local', 'nope']), 'verify?type=signup&token=' + weirdText().slice(0, 40), 'authorize?provider=google', 'nothing']);
+    const endpoint = pick([
+      'signup',
+      'token?grant_type=password',
+      'token?grant_type=refresh_token',
+      'token?grant_type=pkce',
+      'token?grant_type=x',
+      'recover',
+      'user',
+      'logout?scope=' + pick(['global', 'local', 'nope']),
+      'verify?type=signup&token=' + weirdText().slice(0, 40),
+      'authorize?provider=google',
+      'nothing',
+    ]);
     const body = chance(0.2)
       ? weirdText()
       : JSON.stringify({
@@ -149,7 +228,10 @@ function gen(random: () => number) {
           data: jsonValue(1),
         });
     const method = pick(['POST', 'POST', 'POST', 'GET', 'PUT']);
-    return { path: `/auth/v1/${endpoint}`, init: { method, headers: { 'Content-Type': 'application/json' }, body: method === 'GET' ? undefined : body } };
+    return {
+      path: `/auth/v1/${endpoint}`,
+      init: { method, headers: { 'Content-Type': 'application/json' }, body: method === 'GET' ? undefined : body },
+    };
   };
 
   const storageRequest = (ownId: string): { path: string; init: RequestInit } => {
@@ -157,7 +239,9 @@ function gen(random: () => number) {
     const name = pick([`${ownId}/f.jpg`, `${crypto.randomUUID()}/f.jpg`, '..%2F..%2Fx', '', 'a//b', weirdText().slice(0, 60)]);
     const area = pick(['object', `object/public`, 'object/list', 'object/sign', 'bucket', 'nothing']);
     const method = pick(['GET', 'POST', 'PUT', 'DELETE', 'HEAD']);
-    const headers: Record<string, string> = { 'Content-Type': pick(['image/jpeg', 'application/json', 'multipart/form-data; boundary=x', 'text/html']) };
+    const headers: Record<string, string> = {
+      'Content-Type': pick(['image/jpeg', 'application/json', 'multipart/form-data; boundary=x', 'text/html']),
+    };
     if (chance(0.3)) headers['x-upsert'] = pick(['true', 'false', 'maybe']);
     const body = method === 'GET' || method === 'HEAD' ? undefined : chance(0.5) ? JSON.stringify(jsonValue(1)) : weirdText();
     return { path: `/storage/v1/${area}/${encodeURIComponent(bucket)}/${name}`, init: { method, headers, body } };
@@ -186,7 +270,11 @@ describe('a seeded fuzz run', () => {
             { apikey: backend.publishableKey, Authorization: `Bearer ${user.accessToken}` },
             { apikey: backend.secretKey, Authorization: `Bearer ${backend.secretKey}` },
           ])
-        : g.pick<Record<string, string>>([{ apikey: 'sb_publishable_wrong' }, { apikey: backend.publishableKey, Authorization: `Bearer ${user.accessToken.slice(0, -3)}abc` }, {}]);
+        : g.pick<Record<string, string>>([
+            { apikey: 'sb_publishable_wrong' },
+            { apikey: backend.publishableKey, Authorization: `Bearer ${user.accessToken.slice(0, -3)}abc` },
+            {},
+          ]);
     const requests = Array.from({ length: REQUESTS }, () => {
       const kind = g.int(10);
       const made = kind < 6 ? g.restRequest() : kind < 8 ? g.authRequest() : g.storageRequest(user.user.id);

@@ -54,7 +54,11 @@ describe('one backend per data folder', () => {
     expect(other.stderr).toContain(`The data folder ${dataDir} is in use by another backend (process ${process.pid}`);
 
     for (let i = 0; i < 20; i++) {
-      const res = await fetch(`${first.url}/rest/v1/app_config`, { method: 'POST', headers: serviceHeaders(first), body: JSON.stringify({ key: `row-${i}`, value: {} }) });
+      const res = await fetch(`${first.url}/rest/v1/app_config`, {
+        method: 'POST',
+        headers: serviceHeaders(first),
+        body: JSON.stringify({ key: `row-${i}`, value: {} }),
+      });
       expect(res.status).toBe(201);
     }
     await first.stop();
@@ -83,7 +87,10 @@ describe('one backend per data folder', () => {
     const dataDir = newDir();
     const gone = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
     const deadPid = Number(gone.stdout);
-    writeFileSync(path.join(dataDir, 'backend.lock'), JSON.stringify({ pid: deadPid, host: hostname(), started: '2026-01-01T00:00:00.000Z' }));
+    writeFileSync(
+      path.join(dataDir, 'backend.lock'),
+      JSON.stringify({ pid: deadPid, host: hostname(), started: '2026-01-01T00:00:00.000Z' }),
+    );
     const backend = await startBackend({ port: 0, dataDir });
     try {
       expect(JSON.parse(readFileSync(path.join(dataDir, 'backend.lock'), 'utf8'))).toMatchObject({ pid: process.pid });

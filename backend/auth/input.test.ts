@@ -20,7 +20,9 @@ describe('bad requests to /auth/v1', () => {
     });
 
   it('answers a wrong apikey through the real client with 401 "Invalid API key"', async () => {
-    const client = createClient(backend.url, 'sb_publishable_wrongwrongwrongwrongwrongwrong1', { auth: { persistSession: false, autoRefreshToken: false } });
+    const client = createClient(backend.url, 'sb_publishable_wrongwrongwrongwrongwrongwrong1', {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
     const { error } = await client.auth.signInWithPassword({ email: 'someone@velmora.test', password: 'whatever-1' });
     expect(error).toMatchObject({ status: 401, message: 'Invalid API key' });
   });
@@ -40,15 +42,45 @@ describe('bad requests to /auth/v1', () => {
     ['a password that is an array', '/signup', '{"email":"a@velmora.test","password":["secret-1"]}', 400, 'validation_failed'],
     ['metadata that is a string', '/signup', '{"email":"b@velmora.test","password":"secret-1","data":"x"}', 400, 'validation_failed'],
     ['a password longer than 72 bytes', '/signup', `{"email":"c@velmora.test","password":"${'é'.repeat(40)}"}`, 422, 'validation_failed'],
-    ['a challenge with an unknown method', '/signup', '{"email":"d@velmora.test","password":"secret-1","code_challenge":"x","code_challenge_method":"md5"}', 400, 'validation_failed'],
+    [
+      'a challenge with an unknown method',
+      '/signup',
+      '{"email":"d@velmora.test","password":"secret-1","code_challenge":"x","code_challenge_method":"md5"}',
+      400,
+      'validation_failed',
+    ],
     ['an address object at sign-in', '/token?grant_type=password', '{"email":{},"password":"x"}', 400, 'validation_failed'],
     ['a numeric code at the exchange', '/token?grant_type=pkce', '{"auth_code":1,"code_verifier":"x"}', 400, 'validation_failed'],
     ['a refresh token object', '/token?grant_type=refresh_token', '{"refresh_token":{}}', 400, 'refresh_token_not_found'],
     ['a null address to recover', '/recover', '{"email":null}', 400, 'validation_failed'],
-    ['a NUL character in metadata', '/signup', '{"email":"e@velmora.test","password":"secret-1","data":{"full_name":"a\\u0000b"}}', 400, 'validation_failed'],
-    ['half a surrogate pair in metadata', '/signup', '{"email":"f@velmora.test","password":"secret-1","data":{"full_name":"\\ud800"}}', 400, 'validation_failed'],
-    ['deeply nested metadata', '/signup', `{"email":"g@velmora.test","password":"secret-1","data":{"x":${'['.repeat(5000)}${']'.repeat(5000)}}}`, 400, 'validation_failed'],
-    ['a malformed challenge', '/signup', '{"email":"h@velmora.test","password":"secret-1","code_challenge":"short","code_challenge_method":"s256"}', 400, 'validation_failed'],
+    [
+      'a NUL character in metadata',
+      '/signup',
+      '{"email":"e@velmora.test","password":"secret-1","data":{"full_name":"a\\u0000b"}}',
+      400,
+      'validation_failed',
+    ],
+    [
+      'half a surrogate pair in metadata',
+      '/signup',
+      '{"email":"f@velmora.test","password":"secret-1","data":{"full_name":"\\ud800"}}',
+      400,
+      'validation_failed',
+    ],
+    [
+      'deeply nested metadata',
+      '/signup',
+      `{"email":"g@velmora.test","password":"secret-1","data":{"x":${'['.repeat(5000)}${']'.repeat(5000)}}}`,
+      400,
+      'validation_failed',
+    ],
+    [
+      'a malformed challenge',
+      '/signup',
+      '{"email":"h@velmora.test","password":"secret-1","code_challenge":"short","code_challenge_method":"s256"}',
+      400,
+      'validation_failed',
+    ],
   ])('answers %s with a 4xx JSON error', async (_name, path, body, status, code) => {
     const res = await send(path, { body });
     expect(res.status).toBe(status);
@@ -84,7 +116,9 @@ describe('bad requests to /auth/v1', () => {
   });
 
   it('sends an unknown verification token to the site with the expired-link error', async () => {
-    const res = await fetch(`${backend.url}/auth/v1/verify?token=unknown&type=signup&redirect_to=https://evil.example/`, { redirect: 'manual' });
+    const res = await fetch(`${backend.url}/auth/v1/verify?token=unknown&type=signup&redirect_to=https://evil.example/`, {
+      redirect: 'manual',
+    });
     expect(res.status).toBe(303);
     expect(res.headers.get('location')).toMatch(/^http:\/\/localhost:5173#error=access_denied&error_code=otp_expired&/);
   });
@@ -105,7 +139,10 @@ describe('bad requests to /auth/v1', () => {
   });
 
   it('answers a provider form with a NUL in the name with the form again', async () => {
-    const authorize = await fetch(`${backend.url}/auth/v1/authorize?provider=google&code_challenge=${'b'.repeat(43)}&code_challenge_method=s256`, { redirect: 'manual' });
+    const authorize = await fetch(
+      `${backend.url}/auth/v1/authorize?provider=google&code_challenge=${'b'.repeat(43)}&code_challenge_method=s256`,
+      { redirect: 'manual' },
+    );
     const state = new URL(authorize.headers.get('location')!, backend.url).searchParams.get('state')!;
     const post = await fetch(`${backend.url}/_dev/google`, {
       method: 'POST',

@@ -28,7 +28,12 @@ async function throughProvider(
     method: 'POST',
     redirect: 'manual',
     headers: { 'content-type': 'application/x-www-form-urlencoded', origin: backend.url },
-    body: new URLSearchParams({ state, name: answer.name ?? 'Nadia Berrada', email: answer.email ?? '', action: answer.action ?? 'continue' }),
+    body: new URLSearchParams({
+      state,
+      name: answer.name ?? 'Nadia Berrada',
+      email: answer.email ?? '',
+      action: answer.action ?? 'continue',
+    }),
   });
   expect(post.status).toBe(302);
   return { location: post.headers.get('location')!, state };
@@ -73,10 +78,14 @@ describe('Google sign-in through the stand-in provider page', () => {
       identities: [expect.objectContaining({ provider: 'google', email })],
     });
     expect(data.user!.email_confirmed_at).toEqual(expect.any(String));
-    const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString()) as { amr: { method: string }[] };
+    const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString()) as {
+      amr: { method: string }[];
+    };
     expect(claims.amr[0].method).toBe('oauth');
     expect((await client.auth.getUser()).data.user!.id).toBe(data.user!.id);
-    expect(await backend.sql(`select full_name from public.profiles where id = $1`, [data.user!.id])).toEqual([{ full_name: 'Nadia Berrada' }]);
+    expect(await backend.sql(`select full_name from public.profiles where id = $1`, [data.user!.id])).toEqual([
+      { full_name: 'Nadia Berrada' },
+    ]);
   });
 
   it('signs the same Google account in as the same user next time', async () => {
@@ -113,7 +122,11 @@ describe('Google sign-in through the stand-in provider page', () => {
     const email = freshEmail();
     const { location } = await throughProvider(backend, newClient(backend, { flowType: 'pkce' }), { email, action: 'cancel' });
     expect(location).toBe(`${APP_CALLBACK}?error=access_denied`);
-    const [row] = (await backend.context.db.exclusive((pg) => pg.query<{ n: number }>(`select count(*)::int as n from auth.users where email = $1`, [email]))).rows;
+    const [row] = (
+      await backend.context.db.exclusive((pg) =>
+        pg.query<{ n: number }>(`select count(*)::int as n from auth.users where email = $1`, [email]),
+      )
+    ).rows;
     expect(row.n).toBe(0);
   });
 
@@ -131,7 +144,10 @@ describe('Google sign-in through the stand-in provider page', () => {
     const { location } = await throughProvider(backend, client, { email: freshEmail() });
     const wrong = await exchange(backend, codeOf(location), 'not-the-verifier');
     expect(wrong.status).toBe(403);
-    expect(await wrong.json()).toEqual({ code: 'bad_code_verifier', message: 'code challenge does not match previously saved code verifier' });
+    expect(await wrong.json()).toEqual({
+      code: 'bad_code_verifier',
+      message: 'code challenge does not match previously saved code verifier',
+    });
     const { error } = await client.auth.exchangeCodeForSession(codeOf(location));
     expect(error).toMatchObject({ status: 404, code: 'flow_state_not_found', message: 'invalid flow state, no valid flow state found' });
   });
@@ -179,7 +195,10 @@ describe('Google sign-in through the stand-in provider page', () => {
 
   it('shows the form again, escaped, when the answer is incomplete; the state stays usable', async () => {
     const client = newClient(backend, { flowType: 'pkce' });
-    const { data } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: APP_CALLBACK, skipBrowserRedirect: true } });
+    const { data } = await client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: APP_CALLBACK, skipBrowserRedirect: true },
+    });
     const page = new URL((await fetch(data.url!, { redirect: 'manual' })).headers.get('location')!, backend.url);
     const state = page.searchParams.get('state')!;
     const post = (fields: Record<string, string>) =>

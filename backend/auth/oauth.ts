@@ -50,7 +50,11 @@ async function pendingRequest(q: Sql, state: string): Promise<PendingRequest | n
 }
 
 function providerForm(res: ServerResponse, status: number, state: string, values: { name: string; email: string }, message?: string): void {
-  sendPage(res, status, 'Sign in with Google', `<h1>Sign in with Google</h1>
+  sendPage(
+    res,
+    status,
+    'Sign in with Google',
+    `<h1>Sign in with Google</h1>
 <p class="muted">Local stand-in for the Google sign-in page. Any name and address will do.</p>
 ${message ? `<p class="error">${escapeHtml(message)}</p>` : ''}
 <form method="post" action="/_dev/google">
@@ -59,11 +63,17 @@ ${hidden('state', state)}
 <label for="email">E-mail</label><input id="email" name="email" type="email" autocomplete="email" value="${escapeHtml(values.email)}">
 <button type="submit" name="action" value="continue">Continue</button>
 <button type="submit" name="action" value="cancel" class="secondary" formnovalidate>Cancel</button>
-</form>`);
+</form>`,
+  );
 }
 
 function lapsed(res: ServerResponse): void {
-  sendPage(res, 400, 'Sign-in expired', `<h1>Sign-in expired</h1><p>This sign-in request is invalid or has expired. Start again from the app.</p>`);
+  sendPage(
+    res,
+    400,
+    'Sign-in expired',
+    `<h1>Sign-in expired</h1><p>This sign-in request is invalid or has expired. Start again from the app.</p>`,
+  );
 }
 
 export async function showProviderPage(res: ServerResponse, url: URL, ctx: BackendContext): Promise<void> {
@@ -144,7 +154,13 @@ export async function submitProviderPage(req: IncomingMessage, res: ServerRespon
 
   const email = normaliseEmail(rawEmail);
   const problem =
-    name === '' ? 'Enter your name.' : name.length > 200 || !isStorableText(name) ? 'Enter a shorter name without control characters.' : !email ? 'Enter a valid e-mail address.' : null;
+    name === ''
+      ? 'Enter your name.'
+      : name.length > 200 || !isStorableText(name)
+        ? 'Enter a shorter name without control characters.'
+        : !email
+          ? 'Enter a valid e-mail address.'
+          : null;
   if (problem) {
     const pending = await ctx.db.exclusive((pg) => pendingRequest(pg, state));
     if (!pending) lapsed(res);
@@ -157,7 +173,9 @@ export async function submitProviderPage(req: IncomingMessage, res: ServerRespon
     if (!pending) return null;
     await tx.query(`delete from _dev.oauth_requests where state_hash = $1`, [digest(state)]);
     // Codes nobody exchanged in time are of no further use.
-    await tx.query(`delete from auth.flow_state where authentication_method = 'oauth' and updated_at < now() - make_interval(secs => $1)`, [AUTH_CODE_SECONDS]);
+    await tx.query(`delete from auth.flow_state where authentication_method = 'oauth' and updated_at < now() - make_interval(secs => $1)`, [
+      AUTH_CODE_SECONDS,
+    ]);
     const userId = await signInGoogleUser(tx, email!, name);
     const code = randomToken();
     await tx.query(

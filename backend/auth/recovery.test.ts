@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newClient, newUser, readMailbox, startTestBackend, type TestBackend } from '../../test/helpers/backend';
 
-const EXPIRED = 'http://localhost:5173#error=access_denied&error_code=otp_expired&error_description=Email%20link%20is%20invalid%20or%20has%20expired';
+const EXPIRED =
+  'http://localhost:5173#error=access_denied&error_code=otp_expired&error_description=Email%20link%20is%20invalid%20or%20has%20expired';
 
 async function submitNewPassword(backend: TestBackend, link: string, password: string, confirm = password): Promise<Response> {
   const token = new URL(link).searchParams.get('token')!;
@@ -72,7 +73,9 @@ describe('password recovery by mail', () => {
   it('refuses a link older than an hour', async () => {
     const { email } = await newUser(backend);
     await newClient(backend).auth.resetPasswordForEmail(email);
-    await backend.context.db.exclusive((pg) => pg.query(`update auth.users set recovery_sent_at = now() - interval '61 minutes' where email = $1`, [email]));
+    await backend.context.db.exclusive((pg) =>
+      pg.query(`update auth.users set recovery_sent_at = now() - interval '61 minutes' where email = $1`, [email]),
+    );
     const [mail] = await readMailbox(backend, email);
     expect((await fetch(mail.link, { redirect: 'manual' })).headers.get('location')).toBe(EXPIRED);
   });

@@ -36,17 +36,27 @@ export async function handleRecover(req: IncomingMessage, res: ServerResponse, u
     const token = randomToken();
     await tx.query(`update auth.users set recovery_token = $2, recovery_sent_at = now() where id = $1`, [user.id, digest(token)]);
     const link = verifyLink(ctx, token, 'recovery', redirectTo);
-    await sendMail(tx, { to: email, kind: 'recovery', subject: 'Reset Your Password', body: `Follow this link to reset the password for your account:\n${link}`, link });
+    await sendMail(tx, {
+      to: email,
+      kind: 'recovery',
+      subject: 'Reset Your Password',
+      body: `Follow this link to reset the password for your account:\n${link}`,
+      link,
+    });
   });
   sendJson(res, 200, {});
 }
 
 function expiredLink(res: ServerResponse, redirectTo: string): void {
-  redirect(res, 303, withFragment(redirectTo, {
-    error: 'access_denied',
-    error_code: 'otp_expired',
-    error_description: 'Email link is invalid or has expired',
-  }));
+  redirect(
+    res,
+    303,
+    withFragment(redirectTo, {
+      error: 'access_denied',
+      error_code: 'otp_expired',
+      error_description: 'Email link is invalid or has expired',
+    }),
+  );
 }
 
 async function userForRecoveryToken(q: Sql, token: string): Promise<string | null> {
@@ -58,14 +68,19 @@ async function userForRecoveryToken(q: Sql, token: string): Promise<string | nul
 }
 
 function recoveryForm(res: ServerResponse, status: number, token: string, redirectTo: string, message?: string): void {
-  sendPage(res, status, 'Set a new password', `<h1>Set a new password</h1>
+  sendPage(
+    res,
+    status,
+    'Set a new password',
+    `<h1>Set a new password</h1>
 ${message ? `<p class="error">${escapeHtml(message)}</p>` : ''}
 <form method="post" action="/_dev/recover">
 ${hidden('token', token)}${hidden('redirect_to', redirectTo)}
 <label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">
 <label for="confirm">Confirm new password</label><input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="6">
 <button type="submit">Save password</button>
-</form>`);
+</form>`,
+  );
 }
 
 /** GET /verify: the links of the confirmation and recovery mails. */
@@ -121,7 +136,12 @@ export async function handleRecoveryForm(req: IncomingMessage, res: ServerRespon
   const redirectTo = chooseRedirect(ctx.settings, typeof form.redirect_to === 'string' ? form.redirect_to : null);
   const password = typeof form.password === 'string' ? form.password : '';
   const invalidLink = () =>
-    sendPage(res, 400, 'Link expired', `<h1>Link expired</h1><p>This password reset link is invalid or has expired. Ask for a new one from the app.</p>`);
+    sendPage(
+      res,
+      400,
+      'Link expired',
+      `<h1>Link expired</h1><p>This password reset link is invalid or has expired. Ask for a new one from the app.</p>`,
+    );
 
   if (token === '' || token.length > 512 || !(await ctx.db.exclusive((pg) => userForRecoveryToken(pg, token)))) {
     invalidLink();
@@ -154,6 +174,11 @@ export async function handleRecoveryForm(req: IncomingMessage, res: ServerRespon
     invalidLink();
     return;
   }
-  sendPage(res, 200, 'Password updated', `<h1>Password updated</h1><p>Your new password is saved. Sign in with it in the app.</p>
-<p><a href="${escapeHtml(redirectTo)}">Back to Velmora</a></p>`);
+  sendPage(
+    res,
+    200,
+    'Password updated',
+    `<h1>Password updated</h1><p>Your new password is saved. Sign in with it in the app.</p>
+<p><a href="${escapeHtml(redirectTo)}">Back to Velmora</a></p>`,
+  );
 }

@@ -31,6 +31,8 @@ describe('building redirect addresses', () => {
   });
 
   it('replaces any fragment with the error details', () => {
-    expect(withFragment('http://localhost:5173/#old', { error: 'access_denied', error_description: 'a b' })).toBe('http://localhost:5173/#error=access_denied&error_description=a%20b');
+    expect(withFragment('http://localhost:5173/#old', { error: 'access_denied', error_description: 'a b' })).toBe(
+      'http://localhost:5173/#error=access_denied&error_description=a%20b',
+    );
   });
 });

@@ -4,7 +4,10 @@ import { newClient, newUser, startTestBackend, type TestBackend } from '../../te
 /** Moves a used refresh token's rotation back in time, past the reuse window. */
 async function ageRotations(backend: TestBackend, userId: string, seconds: number): Promise<void> {
   await backend.context.db.exclusive((pg) =>
-    pg.query(`update auth.refresh_tokens set updated_at = updated_at - make_interval(secs => $2) where user_id = $1 and revoked`, [userId, seconds]),
+    pg.query(`update auth.refresh_tokens set updated_at = updated_at - make_interval(secs => $2) where user_id = $1 and revoked`, [
+      userId,
+      seconds,
+    ]),
   );
 }
 
@@ -53,7 +56,7 @@ describe('refresh token rotation', () => {
     expect(current.error).toMatchObject({ code: 'refresh_token_already_used' });
   });
 
-  it('leaves the user\'s other sessions alone when one family is revoked', async () => {
+  it("leaves the user's other sessions alone when one family is revoked", async () => {
     const { client, user, email, password } = await newUser(backend);
     const other = newClient(backend);
     await other.auth.signInWithPassword({ email, password });
@@ -64,7 +67,10 @@ describe('refresh token rotation', () => {
     expect((await other.auth.refreshSession()).error).toBeNull();
   });
 
-  it.each([['an unknown token', 'no-such-token'], ['an empty token', '']])('refuses %s', async (_name, token) => {
+  it.each([
+    ['an unknown token', 'no-such-token'],
+    ['an empty token', ''],
+  ])('refuses %s', async (_name, token) => {
     const res = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
       method: 'POST',
       headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
@@ -98,7 +104,10 @@ describe('sign-out', () => {
     const { first, firstToken, secondToken } = await signedInTwice();
     const { error } = await first.client.auth.signOut({ scope });
     expect(error).toBeNull();
-    for (const [which, token] of [['first', firstToken], ['second', secondToken]] as const) {
+    for (const [which, token] of [
+      ['first', firstToken],
+      ['second', secondToken],
+    ] as const) {
       const result = await refresh(backend, token);
       if (expected[which] === 'works') expect(result.error).toBeNull();
       else expect(result.error).toMatchObject({ code: 'refresh_token_not_found' });
@@ -138,7 +147,12 @@ describe('the user endpoints', () => {
     const { client, user, email } = await newUser(backend, { fullName: 'Hind Alaoui' });
     const { data, error } = await client.auth.getUser();
     expect(error).toBeNull();
-    expect(data.user).toMatchObject({ id: user.id, email, user_metadata: { full_name: 'Hind Alaoui' }, identities: [expect.objectContaining({ provider: 'email', user_id: user.id })] });
+    expect(data.user).toMatchObject({
+      id: user.id,
+      email,
+      user_metadata: { full_name: 'Hind Alaoui' },
+      identities: [expect.objectContaining({ provider: 'email', user_id: user.id })],
+    });
   });
 
   it('updateUser changes the password: the old one stops working, the new one signs in', async () => {
@@ -180,7 +194,9 @@ describe('the user endpoints', () => {
     ['a token that is not a JWT', () => 'garbage', 'bad_jwt'],
   ])('refuses %s with 403', async (_name, spoil, code) => {
     const { accessToken } = await newUser(backend);
-    const res = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.publishableKey, authorization: `Bearer ${spoil(accessToken)}` } });
+    const res = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.publishableKey, authorization: `Bearer ${spoil(accessToken)}` },
+    });
     expect(res.status).toBe(403);
     const body = (await res.json()) as { code: string; message: string };
     expect(body.code).toBe(code);

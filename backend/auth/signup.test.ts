@@ -35,7 +35,9 @@ describe('sign-up and password sign-in with auto-confirm', () => {
     expect(signIn.data.session!.refresh_token).not.toBe(data.session!.refresh_token);
 
     // The schema makes the profile from the sign-up metadata.
-    expect(await backend.sql(`select id, full_name from public.profiles where id = $1`, [data.user!.id])).toEqual([{ id: data.user!.id, full_name: 'Amina Idrissi' }]);
+    expect(await backend.sql(`select id, full_name from public.profiles where id = $1`, [data.user!.id])).toEqual([
+      { id: data.user!.id, full_name: 'Amina Idrissi' },
+    ]);
   });
 
   it('signs access tokens with the documented claims', async () => {
@@ -54,9 +56,14 @@ describe('sign-up and password sign-in with auto-confirm', () => {
       session_id: expect.any(String),
     });
     expect((claims.exp as number) - (claims.iat as number)).toBe(3600);
-    const [row] = await backend.context.db.exclusive((pg) =>
-      pg.query<{ n: number }>(`select count(*)::int as n from auth.sessions where id = $1 and user_id = $2`, [claims.session_id, user.id]),
-    ).then((r) => r.rows);
+    const [row] = await backend.context.db
+      .exclusive((pg) =>
+        pg.query<{ n: number }>(`select count(*)::int as n from auth.sessions where id = $1 and user_id = $2`, [
+          claims.session_id,
+          user.id,
+        ]),
+      )
+      .then((r) => r.rows);
     expect(row.n).toBe(1);
   });
 
@@ -76,7 +83,13 @@ describe('sign-up and password sign-in with auto-confirm', () => {
   it.each([
     ['a short password', { email: freshEmail(), password: '12345' }, 422, 'weak_password', 'Password should be at least 6 characters.'],
     ['no password', { email: freshEmail(), password: '' }, 400, 'validation_failed', 'Signup requires a valid password'],
-    ['a malformed address', { email: 'not-an-address', password: 'secret-1' }, 400, 'validation_failed', 'Unable to validate email address: invalid format'],
+    [
+      'a malformed address',
+      { email: 'not-an-address', password: 'secret-1' },
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    ],
     ['an empty address', { email: '', password: 'secret-1' }, 400, 'validation_failed', 'Unable to validate email address: invalid format'],
   ])('refuses %s', async (_name, credentials, status, code, message) => {
     const { data, error } = await newClient(backend).auth.signUp(credentials);
@@ -160,7 +173,9 @@ describe('sign-up with e-mail confirmation required', () => {
     const again = await newClient(backend).auth.signUp({ email, password: 'another-1' });
     expect(again.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
     expect(await readMailbox(backend, email)).toEqual(before);
-    expect((await newClient(backend).auth.signInWithPassword({ email, password: 'another-1' })).error).toMatchObject({ code: 'invalid_credentials' });
+    expect((await newClient(backend).auth.signInWithPassword({ email, password: 'another-1' })).error).toMatchObject({
+      code: 'invalid_credentials',
+    });
   });
 
   it('limits an address to one mail a minute', async () => {

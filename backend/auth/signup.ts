@@ -7,7 +7,19 @@ import { limitAddress, limitClient } from './limits';
 import { noteUnsentMail, secondsUntilNextMail, sendMail } from './mail';
 import { chooseRedirect } from './redirect';
 import { readAuthBody, requireApikey } from './request';
-import { findUserByEmail, identitiesOf, inTransaction, insertIdentity, insertUser, loadSession, sessionJson, startSession, userJson, type Sql, type UserRow } from './store';
+import {
+  findUserByEmail,
+  identitiesOf,
+  inTransaction,
+  insertIdentity,
+  insertUser,
+  loadSession,
+  sessionJson,
+  startSession,
+  userJson,
+  type Sql,
+  type UserRow,
+} from './store';
 import { digest, parseChallengeMethod, randomToken } from './tokens';
 import { checkNewPassword, hashPassword, metadataOf, requireEmail } from './validate';
 
@@ -31,7 +43,13 @@ export function verifyLink(ctx: BackendContext, token: string, type: 'signup' | 
   return `${ctx.settings.url}/auth/v1/verify?${query.toString()}`;
 }
 
-async function mailConfirmation(ctx: BackendContext, tx: Sql, user: UserRow, redirectTo: string, challenge: Challenge | null): Promise<void> {
+async function mailConfirmation(
+  ctx: BackendContext,
+  tx: Sql,
+  user: UserRow,
+  redirectTo: string,
+  challenge: Challenge | null,
+): Promise<void> {
   const token = randomToken();
   await tx.query(`update auth.users set confirmation_token = $2, confirmation_sent_at = now() where id = $1`, [user.id, digest(token)]);
   // The code the confirmation link hands out is issued when the link is followed; this row keeps the challenge.
@@ -103,7 +121,16 @@ export async function handleSignup(req: IncomingMessage, res: ServerResponse, ur
       // before the next one.
       await noteUnsentMail(tx, email);
       const now = new Date();
-      const fake: UserRow = { ...existing, id: randomUUID(), email_confirmed_at: null, last_sign_in_at: null, raw_app_meta_data: { provider: 'email', providers: ['email'] }, raw_user_meta_data: userMeta, created_at: now, updated_at: now };
+      const fake: UserRow = {
+        ...existing,
+        id: randomUUID(),
+        email_confirmed_at: null,
+        last_sign_in_at: null,
+        raw_app_meta_data: { provider: 'email', providers: ['email'] },
+        raw_user_meta_data: userMeta,
+        created_at: now,
+        updated_at: now,
+      };
       return { user: lookalikeUserJson(fake, email) };
     }
     // An address that signed up but never confirmed takes the new password and gets a new link, which voids the

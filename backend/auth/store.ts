@@ -165,10 +165,17 @@ export function userJson(user: UserRow, identities: IdentityRow[]): Record<strin
 
 /** Opens a session with its first refresh token and stamps the sign-in. */
 export async function startSession(q: Sql, userId: string, method: string): Promise<{ sessionId: string; refreshToken: string }> {
-  const { rows } = await q.query<{ id: string }>(`insert into auth.sessions (user_id, amr_method) values ($1, $2) returning id`, [userId, method]);
+  const { rows } = await q.query<{ id: string }>(`insert into auth.sessions (user_id, amr_method) values ($1, $2) returning id`, [
+    userId,
+    method,
+  ]);
   const sessionId = rows[0].id;
   const refreshToken = randomToken();
-  await q.query(`insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)`, [digest(refreshToken), userId, sessionId]);
+  await q.query(`insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)`, [
+    digest(refreshToken),
+    userId,
+    sessionId,
+  ]);
   await q.query(`update auth.users set last_sign_in_at = now() where id = $1`, [userId]);
   return { sessionId, refreshToken };
 }
@@ -192,7 +199,14 @@ export async function loadSession(q: Sql, sessionId: string, refreshToken: strin
   if (!session) return null;
   const user = await findUser(q, session.user_id);
   if (!user) return null;
-  return { user, identities: await identitiesOf(q, user.id), sessionId, method: session.amr_method, startedAt: session.created_at, refreshToken };
+  return {
+    user,
+    identities: await identitiesOf(q, user.id),
+    sessionId,
+    method: session.amr_method,
+    startedAt: session.created_at,
+    refreshToken,
+  };
 }
 
 export async function sessionJson(ctx: BackendContext, parts: SessionParts): Promise<Record<string, unknown>> {

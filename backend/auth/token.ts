@@ -88,7 +88,9 @@ async function refreshGrant(ctx: BackendContext, body: Record<string, unknown>):
       return { error: alreadyUsed };
     }
     // A token used again after its window was probably stolen: the whole session's family goes.
-    await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked`, [row.session_id]);
+    await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked`, [
+      row.session_id,
+    ]);
     return { error: alreadyUsed };
   });
   if ('error' in outcome) throw outcome.error;
@@ -98,13 +100,26 @@ async function refreshGrant(ctx: BackendContext, body: Record<string, unknown>):
 async function pkceGrant(ctx: BackendContext, body: Record<string, unknown>): Promise<SessionParts> {
   const code = body.auth_code;
   const verifier = body.code_verifier;
-  if (typeof code !== 'string' || code === '' || typeof verifier !== 'string' || verifier === '' || code.length > 512 || verifier.length > 512) {
+  if (
+    typeof code !== 'string' ||
+    code === '' ||
+    typeof verifier !== 'string' ||
+    verifier === '' ||
+    code.length > 512 ||
+    verifier.length > 512
+  ) {
     throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
   }
   const notFound = authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   const outcome = await inTransaction<Outcome>(ctx, async (tx) => {
     // A code is spent by any attempt, so a wrong verifier cannot be retried against it.
-    const { rows } = await tx.query<{ user_id: string | null; code_challenge: string; code_challenge_method: string; authentication_method: string; expired: boolean }>(
+    const { rows } = await tx.query<{
+      user_id: string | null;
+      code_challenge: string;
+      code_challenge_method: string;
+      authentication_method: string;
+      expired: boolean;
+    }>(
       `delete from auth.flow_state where auth_code = $1
        returning user_id, code_challenge, code_challenge_method, authentication_method,
                  updated_at < now() - make_interval(secs => $2) as expired`,
@@ -116,7 +131,10 @@ async function pkceGrant(ctx: BackendContext, body: Record<string, unknown>): Pr
     if (!verifierMatches(verifier, flow.code_challenge, flow.code_challenge_method)) {
       return { error: authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier') };
     }
-    const { rows: users } = await tx.query<{ confirmed: boolean }>(`select email_confirmed_at is not null as confirmed from auth.users where id = $1`, [flow.user_id]);
+    const { rows: users } = await tx.query<{ confirmed: boolean }>(
+      `select email_confirmed_at is not null as confirmed from auth.users where id = $1`,
+      [flow.user_id],
+    );
     if (!users[0]) return { error: notFound };
     if (!users[0].confirmed) return { error: authError(400, 'email_not_confirmed', 'Email not confirmed') };
     const { sessionId, refreshToken } = await startSession(tx, flow.user_id, flow.authentication_method);

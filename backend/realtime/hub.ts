@@ -1,7 +1,18 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { BackendContext } from '../context';
 import { Database, type Caller } from '../db';
-import { CHANGES_CHANNEL, captureTable, compactQueue, drainChanges, loadTableInfo, publishedTables, quoteIdent, setupCapture, type Change, type TableInfo } from './capture';
+import {
+  CHANGES_CHANNEL,
+  captureTable,
+  compactQueue,
+  drainChanges,
+  loadTableInfo,
+  publishedTables,
+  quoteIdent,
+  setupCapture,
+  type Change,
+  type TableInfo,
+} from './capture';
 import { encodeChange, type Frame, type Vsn } from './protocol';
 
 export type ChangeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -124,7 +135,9 @@ export class Hub {
       for (const { schema, table } of wanted) {
         const tables = published.filter((p) => p.schema === schema && (table === null || p.table === table));
         if (table !== null && tables.length === 0) {
-          return { error: `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: ${schema}, table: ${table}]` };
+          return {
+            error: `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: ${schema}, table: ${table}]`,
+          };
         }
         for (const p of tables) {
           const info = await this.ensureCaptured(pg, p.schema, p.table);
@@ -171,7 +184,10 @@ export class Hub {
     }
     if (candidates.length === 0) return;
 
-    const visible = await this.visibleSet(pg, candidates.filter((c) => c.test));
+    const visible = await this.visibleSet(
+      pg,
+      candidates.filter((c) => c.test),
+    );
     const dataJson = new Map<Change, string>();
     for (const candidate of candidates) {
       if (candidate.test && !visible.has(candidate)) continue;
@@ -266,7 +282,9 @@ interface Group {
 
 /** The groups whose role may read the key columns of their table, in one catalogue query. */
 async function readableGroups(tx: Transaction, groups: Group[]): Promise<Group[]> {
-  const asks = groups.flatMap((group, index) => group.info.key.map((k) => ({ i: index, role: group.caller.role, tbl: group.info.qualified, col: k.name })));
+  const asks = groups.flatMap((group, index) =>
+    group.info.key.map((k) => ({ i: index, role: group.caller.role, tbl: group.info.qualified, col: k.name })),
+  );
   const res = await tx.query<{ i: number }>(
     `select a.i from jsonb_to_recordset($1::jsonb) as a(i int, role text, tbl text, col text)
      group by a.i having bool_and(has_column_privilege(a.role, a.tbl::regclass, a.col, 'SELECT'))`,

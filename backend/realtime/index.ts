@@ -26,7 +26,10 @@ async function callerOfToken(ctx: BackendContext, token: string): Promise<Caller
   try {
     return await callerForToken(ctx.secrets, token);
   } catch (error) {
-    if (error instanceof HttpError) throw new JoinError(error.status === 401 && error.message === 'JWT expired' ? 'Token has expired' : `Invalid token: ${error.message}`);
+    if (error instanceof HttpError)
+      throw new JoinError(
+        error.status === 401 && error.message === 'JWT expired' ? 'Token has expired' : `Invalid token: ${error.message}`,
+      );
     throw error;
   }
 }
@@ -38,12 +41,14 @@ function parseBinding(raw: unknown, id: number): { binding: Binding; echo: Recor
   const event = typeof echo.event === 'string' ? echo.event.toUpperCase() : '';
   if (!EVENTS.has(event)) throw new JoinError(`Invalid event ${JSON.stringify(echo.event)} in postgres_changes binding`);
   if (typeof echo.schema !== 'string' || echo.schema === '') throw new JoinError('postgres_changes binding needs a schema');
-  if (echo.table !== undefined && echo.table !== null && typeof echo.table !== 'string') throw new JoinError('postgres_changes table must be text');
+  if (echo.table !== undefined && echo.table !== null && typeof echo.table !== 'string')
+    throw new JoinError('postgres_changes table must be text');
   const table = typeof echo.table === 'string' && echo.table !== '*' ? echo.table : null;
   let filter: Binding['filter'] = null;
   if (echo.filter !== undefined && echo.filter !== null && echo.filter !== '') {
     const match = typeof echo.filter === 'string' ? FILTER.exec(echo.filter) : null;
-    if (!match || table === null) throw new JoinError(`Unsupported filter ${JSON.stringify(echo.filter)}: only column=eq.value on one table`);
+    if (!match || table === null)
+      throw new JoinError(`Unsupported filter ${JSON.stringify(echo.filter)}: only column=eq.value on one table`);
     filter = { column: match[1], value: match[2] };
   }
   return { binding: { id, event: event as '*' | ChangeEvent, schema: echo.schema, table, filter }, echo };
@@ -75,7 +80,13 @@ class Connection implements Subscriber {
     const channel = this.channels.get(topic);
     if (!channel) return;
     this.drop(channel);
-    this.send({ joinRef: channel.joinRef, ref: null, topic, event: 'system', payload: { channel: subtopic(topic), extension: 'system', status: 'error', message: reason } });
+    this.send({
+      joinRef: channel.joinRef,
+      ref: null,
+      topic,
+      event: 'system',
+      payload: { channel: subtopic(topic), extension: 'system', status: 'error', message: reason },
+    });
     this.send({ joinRef: channel.joinRef, ref: channel.joinRef, topic, event: 'phx_close', payload: {} });
   }
 
@@ -161,7 +172,13 @@ class Connection implements Subscriber {
           throw new JoinError(`Unknown column ${binding.filter.column} in filter on ${binding.table}`);
         }
       }
-      const channel: Channel = { topic: frame.topic, joinRef: frame.joinRef ?? frame.ref, bindings: parsed.map((p) => p.binding), caller, owner: this };
+      const channel: Channel = {
+        topic: frame.topic,
+        joinRef: frame.joinRef ?? frame.ref,
+        bindings: parsed.map((p) => p.binding),
+        caller,
+        owner: this,
+      };
       this.channels.set(frame.topic, channel);
       this.hub.add(channel);
       this.send(reply(frame, 'ok', { postgres_changes: parsed.map((p) => ({ ...p.echo, id: p.binding.id })) }));
@@ -236,7 +253,9 @@ export async function attachRealtime(server: Server, ctx: BackendContext, option
       return;
     }
     const socketCaller: Caller =
-      apikey === ctx.secrets.secretKey ? { role: 'service_role', claims: { role: 'service_role' } } : { role: 'anon', claims: { role: 'anon' } };
+      apikey === ctx.secrets.secretKey
+        ? { role: 'service_role', claims: { role: 'service_role' } }
+        : { role: 'anon', claims: { role: 'anon' } };
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(ws, vsnParam, socketCaller, hub, ctx);
       connections.add(connection);

@@ -27,7 +27,21 @@ type ArrayFrame = [string | null, string | null, string, string, Record<string, 
 async function join(socket: RawSocket, topic: string, bindings: Record<string, unknown>[], accessToken: string | null = user.token) {
   const joinRef = socket.nextRef();
   socket.sendRaw(
-    JSON.stringify([joinRef, joinRef, topic, 'phx_join', { config: { broadcast: { ack: false, self: false }, presence: { key: '', enabled: false }, postgres_changes: bindings, private: false }, ...(accessToken === null ? {} : { access_token: accessToken }) }]),
+    JSON.stringify([
+      joinRef,
+      joinRef,
+      topic,
+      'phx_join',
+      {
+        config: {
+          broadcast: { ack: false, self: false },
+          presence: { key: '', enabled: false },
+          postgres_changes: bindings,
+          private: false,
+        },
+        ...(accessToken === null ? {} : { access_token: accessToken }),
+      },
+    ]),
   );
   const reply = await socket.reply(joinRef);
   return { joinRef, reply };
@@ -42,14 +56,11 @@ function changeFrames(socket: RawSocket, topic: string): ArrayFrame[] {
 }
 
 function nextChange(socket: RawSocket, topic: string, title: string): Promise<ArrayFrame> {
-  return socket.frames.next(
-    (f) => {
-      const frame = f as ArrayFrame;
-      const data = frame[4]?.data as { record?: { title?: string } } | undefined;
-      return frame[2] === topic && frame[3] === 'postgres_changes' && data?.record?.title === title;
-    },
-    `the change ${title}`,
-  ) as Promise<ArrayFrame>;
+  return socket.frames.next((f) => {
+    const frame = f as ArrayFrame;
+    const data = frame[4]?.data as { record?: { title?: string } } | undefined;
+    return frame[2] === topic && frame[3] === 'postgres_changes' && data?.record?.title === title;
+  }, `the change ${title}`) as Promise<ArrayFrame>;
 }
 
 beforeAll(async () => {
@@ -72,7 +83,9 @@ describe('the websocket handshake', () => {
   });
 
   it('refuses other paths', async () => {
-    await expect(RawSocket.open(`${backend.url.replace(/^http/, 'ws')}/realtime/v1/other?apikey=${backend.publishableKey}`)).rejects.toThrow('refused with 404');
+    await expect(
+      RawSocket.open(`${backend.url.replace(/^http/, 'ws')}/realtime/v1/other?apikey=${backend.publishableKey}`),
+    ).rejects.toThrow('refused with 404');
   });
 
   it('accepts the secret key', async () => {
@@ -98,7 +111,13 @@ describe('channel frames', () => {
     expect(echoed.every((b) => Number.isInteger(b.id))).toBe(true);
     expect(new Set(echoed.map((b) => b.id)).size).toBe(2);
     const system = await socket.frames.next((f) => (f as ArrayFrame)[3] === 'system', 'the system frame');
-    expect(system).toEqual([joinRef, null, topic, 'system', { channel: topic.slice('realtime:'.length), extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL' }]);
+    expect(system).toEqual([
+      joinRef,
+      null,
+      topic,
+      'system',
+      { channel: topic.slice('realtime:'.length), extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL' },
+    ]);
   });
 
   it('sends a change frame with column types, the row from the database and the matching binding ids', async () => {
@@ -114,7 +133,9 @@ describe('channel frames', () => {
     expect(frame.slice(0, 4)).toEqual([null, null, topic, 'postgres_changes']);
     const payload = frame[4] as { ids: number[]; data: Record<string, unknown> };
     expect(payload.ids).toEqual([insertBinding.id]);
-    const [row] = await backend.sql<{ id: string; created_at: string }>(`select id, to_jsonb(created_at) #>> '{}' as created_at from public.notifications where title = 'shape'`);
+    const [row] = await backend.sql<{ id: string; created_at: string }>(
+      `select id, to_jsonb(created_at) #>> '{}' as created_at from public.notifications where title = 'shape'`,
+    );
     expect(payload.data).toEqual({
       schema: 'public',
       table: 'notifications',
@@ -126,7 +147,16 @@ describe('channel frames', () => {
         { name: 'is_read', type: 'bool' },
         { name: 'created_at', type: 'timestamptz' },
       ]),
-      record: { id: row.id, user_id: user.id, title: 'shape', body: 'b', type: 'warning', related_id: null, is_read: false, created_at: row.created_at },
+      record: {
+        id: row.id,
+        user_id: user.id,
+        title: 'shape',
+        body: 'b',
+        type: 'warning',
+        related_id: null,
+        is_read: false,
+        created_at: row.created_at,
+      },
       old_record: {},
       errors: null,
     });
@@ -160,7 +190,15 @@ describe('channel frames', () => {
 
   it('ignores malformed frames and keeps the socket open', async () => {
     const socket = await open();
-    for (const junk of ['not json', '[1,2]', '{"topic":5}', '[null,"1","t","phx_join"]', 'null', '"text"', '[null,"2","realtime:x","phx_join","oops"]']) {
+    for (const junk of [
+      'not json',
+      '[1,2]',
+      '{"topic":5}',
+      '[null,"1","t","phx_join"]',
+      'null',
+      '"text"',
+      '[null,"2","realtime:x","phx_join","oops"]',
+    ]) {
       socket.sendRaw(junk);
     }
     socket.sendRaw(Buffer.from([3, 200, 200, 200, 200, 200, 1]));
@@ -175,7 +213,13 @@ describe('channel frames', () => {
     const { joinRef } = await join(socket, topic, [{ event: '*', schema: 'public', table: 'notifications' }]);
     const leave = socket.push(topic, 'phx_leave', {}, joinRef);
     expect((await socket.reply(leave))[4].status).toBe('ok');
-    expect(await socket.frames.next((f) => (f as ArrayFrame)[3] === 'phx_close', 'phx_close')).toEqual([joinRef, joinRef, topic, 'phx_close', {}]);
+    expect(await socket.frames.next((f) => (f as ArrayFrame)[3] === 'phx_close', 'phx_close')).toEqual([
+      joinRef,
+      joinRef,
+      topic,
+      'phx_close',
+      {},
+    ]);
 
     const other = `realtime:after-leave-${randomUUID()}`;
     await join(socket, other, [{ event: '*', schema: 'public', table: 'notifications' }]);
@@ -203,9 +247,18 @@ describe('channel frames', () => {
     const topic = `realtime:token-${randomUUID()}`;
     const { joinRef } = await join(socket, topic, [{ event: '*', schema: 'public', table: 'notifications' }]);
     socket.push(topic, 'access_token', { access_token: 'garbage' }, joinRef);
-    const system = (await socket.frames.next((f) => (f as ArrayFrame)[3] === 'system' && (f as ArrayFrame)[4].status === 'error', 'the error notice')) as ArrayFrame;
+    const system = (await socket.frames.next(
+      (f) => (f as ArrayFrame)[3] === 'system' && (f as ArrayFrame)[4].status === 'error',
+      'the error notice',
+    )) as ArrayFrame;
     expect(system[4]).toMatchObject({ status: 'error', message: expect.stringMatching(/Invalid token/) });
-    expect(await socket.frames.next((f) => (f as ArrayFrame)[3] === 'phx_close', 'phx_close')).toEqual([joinRef, joinRef, topic, 'phx_close', {}]);
+    expect(await socket.frames.next((f) => (f as ArrayFrame)[3] === 'phx_close', 'phx_close')).toEqual([
+      joinRef,
+      joinRef,
+      topic,
+      'phx_close',
+      {},
+    ]);
   });
 
   it('closes a channel once its token has expired, instead of sending to it', async () => {
@@ -216,9 +269,18 @@ describe('channel frames', () => {
     const clock = vi.spyOn(Date, 'now').mockReturnValue(exp * 1000 + 1000);
     try {
       await notify('after expiry');
-      const system = (await socket.frames.next((f) => (f as ArrayFrame)[3] === 'system' && (f as ArrayFrame)[4].status === 'error', 'the expiry notice')) as ArrayFrame;
+      const system = (await socket.frames.next(
+        (f) => (f as ArrayFrame)[3] === 'system' && (f as ArrayFrame)[4].status === 'error',
+        'the expiry notice',
+      )) as ArrayFrame;
       expect(system[4]).toMatchObject({ message: 'Token has expired' });
-      expect(await socket.frames.next((f) => (f as ArrayFrame)[3] === 'phx_close', 'phx_close')).toEqual([joinRef, joinRef, topic, 'phx_close', {}]);
+      expect(await socket.frames.next((f) => (f as ArrayFrame)[3] === 'phx_close', 'phx_close')).toEqual([
+        joinRef,
+        joinRef,
+        topic,
+        'phx_close',
+        {},
+      ]);
       expect(changeFrames(socket, topic)).toEqual([]);
     } finally {
       clock.mockRestore();

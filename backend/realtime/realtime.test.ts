@@ -76,7 +76,9 @@ beforeAll(async () => {
   tomSheet = listen(tom.client, `messages-sheet-${tom.id}`, [...sheet]);
   samNotifications = listen(sam.client, `unread-notifications-${sam.id}`, [{ event: '*', table: 'notifications' }]);
   beaNotifications = listen(bea.client, `unread-notifications-${bea.id}`, [{ event: '*', table: 'notifications' }]);
-  samThread = listen(sam.client, `thread-${beaConversation}`, [{ event: '*', table: 'messages', filter: `conversation_id=eq.${beaConversation}` }]);
+  samThread = listen(sam.client, `thread-${beaConversation}`, [
+    { event: '*', table: 'messages', filter: `conversation_id=eq.${beaConversation}` },
+  ]);
   await Promise.all([samSheet, beaSheet, tomSheet, samNotifications, beaNotifications, samThread].map(subscribed));
 });
 
@@ -99,7 +101,10 @@ describe('delivery of committed changes', () => {
       expect((await bea.client.from('profiles').update({ city: 'Fès' }).eq('id', bea.id)).error).toBeNull();
       expect(drains).toEqual([]);
       await say(bea, beaConversation, 'After a quiet spell');
-      await samSheet.changes.next((c) => c.table === 'messages' && (c.new as { body?: string }).body === 'After a quiet spell', 'the message at Sam');
+      await samSheet.changes.next(
+        (c) => c.table === 'messages' && (c.new as { body?: string }).body === 'After a quiet spell',
+        'the message at Sam',
+      );
       expect(drains).toHaveLength(1);
     } finally {
       pg.query = original;
@@ -108,8 +113,14 @@ describe('delivery of committed changes', () => {
 
   it('sends a new message to both parties and not to a third user', async () => {
     await say(bea, beaConversation, 'Is it still available?');
-    const toSam = await samSheet.changes.next((c) => c.table === 'messages' && (c.new as { body?: string }).body === 'Is it still available?', 'the message at Sam');
-    await beaSheet.changes.next((c) => c.table === 'messages' && (c.new as { body?: string }).body === 'Is it still available?', 'the message at Bea');
+    const toSam = await samSheet.changes.next(
+      (c) => c.table === 'messages' && (c.new as { body?: string }).body === 'Is it still available?',
+      'the message at Sam',
+    );
+    await beaSheet.changes.next(
+      (c) => c.table === 'messages' && (c.new as { body?: string }).body === 'Is it still available?',
+      'the message at Bea',
+    );
     expect(toSam).toMatchObject({
       schema: 'public',
       table: 'messages',
@@ -134,10 +145,16 @@ describe('delivery of committed changes', () => {
     // Only the key of the old row goes out.
     expect(update.old).toEqual({ id: beaConversation });
 
-    const notice = await samNotifications.changes.next((c) => c.eventType === 'INSERT' && (c.new as { type?: string }).type === 'inquiry_received', 'the inquiry');
+    const notice = await samNotifications.changes.next(
+      (c) => c.eventType === 'INSERT' && (c.new as { type?: string }).type === 'inquiry_received',
+      'the inquiry',
+    );
     expect(notice.new).toMatchObject({ user_id: sam.id, related_id: beaConversation, is_read: false });
 
-    const { error } = await sam.client.from('notifications').update({ is_read: true }).eq('id', (notice.new as { id: string }).id);
+    const { error } = await sam.client
+      .from('notifications')
+      .update({ is_read: true })
+      .eq('id', (notice.new as { id: string }).id);
     expect(error).toBeNull();
     const read = await samNotifications.changes.next((c) => c.eventType === 'UPDATE', 'the read notification');
     expect(read.new).toMatchObject({ id: (notice.new as { id: string }).id, is_read: true });
@@ -159,7 +176,10 @@ describe('delivery of committed changes', () => {
 
   it.each([
     ['the service role through SQL', (text: string, params: unknown[]) => backend.sql(text, params)],
-    ['the superuser outside any request', (text: string, params: unknown[]) => backend.context.db.exclusive((pg) => pg.query(text, params))],
+    [
+      'the superuser outside any request',
+      (text: string, params: unknown[]) => backend.context.db.exclusive((pg) => pg.query(text, params)),
+    ],
   ])('delivers a row written by %s', async (_label, run) => {
     const body = `written directly ${randomUUID()}`;
     await run(`insert into public.messages (conversation_id, sender_id, body) values ($1, $2, $3)`, [beaConversation, sam.id, body]);
@@ -211,7 +231,16 @@ describe('subscriber identity', () => {
         (
           await signAccessToken(
             backend.context.secrets,
-            { iss: 'test', sub: sam.id, email: sam.email, app_metadata: {}, user_metadata: {}, aal: 'aal1', amr: [], session_id: randomUUID() },
+            {
+              iss: 'test',
+              sub: sam.id,
+              email: sam.email,
+              app_metadata: {},
+              user_metadata: {},
+              aal: 'aal1',
+              amr: [],
+              session_id: randomUUID(),
+            },
             Date.now() - 2 * 3600_000,
           )
         ).token,

@@ -54,8 +54,11 @@ export function listen(client: SupabaseClient, topic: string, bindings: BindingS
   const statuses = new Waiters<{ status: string; error?: Error }>();
   let channel = client.channel(topic, { config });
   for (const b of bindings) {
-    channel = channel.on('postgres_changes' as never, { event: b.event, schema: 'public', table: b.table, ...(b.filter ? { filter: b.filter } : {}) } as never, ((payload: Change) =>
-      changes.push(payload)) as never);
+    channel = channel.on(
+      'postgres_changes' as never,
+      { event: b.event, schema: 'public', table: b.table, ...(b.filter ? { filter: b.filter } : {}) } as never,
+      ((payload: Change) => changes.push(payload)) as never,
+    );
   }
   channel.subscribe((status, error) => statuses.push({ status, error }));
   return { channel, changes, statuses, of: (table) => changes.seen.filter((c) => c.table === table) };

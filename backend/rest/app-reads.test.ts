@@ -74,7 +74,11 @@ describe.skipIf(!existsSync(SCHEMA_FILE))('the app reads on the real schema', ()
   const nonEmpty = (data: unknown) => expect(Array.isArray(data) ? data.length : data ? 1 : 0).toBeGreaterThan(0);
 
   const reads: Read[] = [
-    ['catalogue page', () => anon.from('reference_cars').select('*').order('brand', desc).order('model', desc).order('year', desc).range(0, 999), (d) => expect((d as unknown[]).length).toBe(942)],
+    [
+      'catalogue page',
+      () => anon.from('reference_cars').select('*').order('brand', desc).order('model', desc).order('year', desc).range(0, 999),
+      (d) => expect((d as unknown[]).length).toBe(942),
+    ],
     [
       'catalogue match for a valuation',
       () => {
@@ -110,50 +114,189 @@ describe.skipIf(!existsSync(SCHEMA_FILE))('the app reads on the real schema', ()
           .not('price', 'is', null)
           .ilike('fiscal_power', car.fiscal_power),
     ],
-    ['catalogue picture', () => anon.from('reference_cars').select('image_url').ilike('brand', car.brand).ilike('model', car.model).eq('year', car.year).not('image_url', 'is', null).limit(1).maybeSingle(), (d) => expect(d).toBeNull()],
+    [
+      'catalogue picture',
+      () =>
+        anon
+          .from('reference_cars')
+          .select('image_url')
+          .ilike('brand', car.brand)
+          .ilike('model', car.model)
+          .eq('year', car.year)
+          .not('image_url', 'is', null)
+          .limit(1)
+          .maybeSingle(),
+      (d) => expect(d).toBeNull(),
+    ],
     ['valuations', () => seller.from('valuations').select('*').eq('user_id', SELLER).order('created_at', desc).limit(20)],
     ['saved comparisons', () => seller.from('saved_comparisons').select('*').eq('user_id', SELLER).order('created_at', desc)],
     ['notifications', () => seller.from('notifications').select('*').eq('user_id', SELLER).order('created_at', desc).limit(30)],
     ['unread notifications', () => seller.from('notifications').select('id').eq('user_id', SELLER).eq('is_read', false)],
-    ['own profile', () => seller.from('profiles').select('id,full_name,city,avatar_url,member_since,updated_at').eq('id', SELLER).maybeSingle(), (d) => expect(d).toMatchObject({ id: SELLER, full_name: 'Karim Seller' })],
-    ['profiles by ids', () => buyer.from('profiles').select('id,full_name,avatar_url').in('id', [SELLER, BUYER]), (d) => expect(d).toHaveLength(2)],
+    [
+      'own profile',
+      () => seller.from('profiles').select('id,full_name,city,avatar_url,member_since,updated_at').eq('id', SELLER).maybeSingle(),
+      (d) => expect(d).toMatchObject({ id: SELLER, full_name: 'Karim Seller' }),
+    ],
+    [
+      'profiles by ids',
+      () => buyer.from('profiles').select('id,full_name,avatar_url').in('id', [SELLER, BUYER]),
+      (d) => expect(d).toHaveLength(2),
+    ],
     ['one profile', () => buyer.from('profiles').select('id,full_name,avatar_url').eq('id', SELLER).maybeSingle(), nonEmpty],
-    ['app config', () => anon.from('app_config').select('value').eq('key', 'play_store_migration').single(), (d) => expect(d).toMatchObject({ value: { play_store_migration_enabled: false } })],
+    [
+      'app config',
+      () => anon.from('app_config').select('value').eq('key', 'play_store_migration').single(),
+      (d) => expect(d).toMatchObject({ value: { play_store_migration_enabled: false } }),
+    ],
     ['approved listings', () => anon.from('listings').select('*').eq('status', 'approved').order('created_at', desc), nonEmpty],
     ['one listing', () => anon.from('listings').select('*').eq('id', LISTING).maybeSingle(), nonEmpty],
     ['own listings', () => seller.from('listings').select('*').eq('seller_id', SELLER).order('created_at', desc), nonEmpty],
     ['listings by ids', () => buyer.from('listings').select('*').in('id', [LISTING]), nonEmpty],
-    ['a listing seller', () => buyer.from('listings').select('seller_id').eq('id', LISTING).single(), (d) => expect(d).toEqual({ seller_id: SELLER })],
+    [
+      'a listing seller',
+      () => buyer.from('listings').select('seller_id').eq('id', LISTING).single(),
+      (d) => expect(d).toEqual({ seller_id: SELLER }),
+    ],
     ['products', () => anon.from('products').select('*').order('created_at', desc), nonEmpty],
     ['own products', () => seller.from('products').select('*').eq('seller_id', SELLER).order('created_at', desc), nonEmpty],
     ['products by ids', () => anon.from('products').select('*').in('id', [PRODUCT]), nonEmpty],
     ['one product', () => anon.from('products').select('*').eq('id', PRODUCT).maybeSingle(), nonEmpty],
-    ['a product seller', () => buyer.from('products').select('seller_id').eq('id', PRODUCT).single(), (d) => expect(d).toEqual({ seller_id: SELLER })],
+    [
+      'a product seller',
+      () => buyer.from('products').select('seller_id').eq('id', PRODUCT).single(),
+      (d) => expect(d).toEqual({ seller_id: SELLER }),
+    ],
     ['saved cars', () => buyer.from('saved_cars').select('car_id').eq('user_id', BUYER)],
     ['saved items', () => buyer.from('saved_items').select('product_id').eq('user_id', BUYER)],
     [
       'community feed',
-      () => anon.from('community_posts').select('*,profiles!community_posts_user_id_fkey(full_name,avatar_url),comments(count)').order('created_at', desc).limit(50),
-      (d) => expect((d as unknown[])[0]).toMatchObject({ id: POST, likes: 1, profiles: { full_name: 'Karim Seller', avatar_url: null }, comments: [{ count: 1 }] }),
+      () =>
+        anon
+          .from('community_posts')
+          .select('*,profiles!community_posts_user_id_fkey(full_name,avatar_url),comments(count)')
+          .order('created_at', desc)
+          .limit(50),
+      (d) =>
+        expect((d as unknown[])[0]).toMatchObject({
+          id: POST,
+          likes: 1,
+          profiles: { full_name: 'Karim Seller', avatar_url: null },
+          comments: [{ count: 1 }],
+        }),
     ],
-    ['community feed of one user and type', () => anon.from('community_posts').select('*,profiles!community_posts_user_id_fkey(full_name,avatar_url),comments(count)').eq('user_id', SELLER).eq('type', 'question').order('created_at', desc).limit(50), nonEmpty],
-    ['one post', () => anon.from('community_posts').select('*,profiles!community_posts_user_id_fkey(full_name,avatar_url)').eq('id', POST).maybeSingle(), nonEmpty],
-    ['comments of a post', () => anon.from('comments').select('*,profiles!comments_user_id_fkey(full_name,avatar_url)').eq('post_id', POST).order('created_at', desc), (d) => expect(d).toMatchObject([{ profiles: { full_name: 'Nadia Buyer' } }])],
-    ['own votes', () => buyer.from('post_likes').select('post_id,value').eq('user_id', BUYER), (d) => expect(d).toEqual([{ post_id: POST, value: 1 }])],
+    [
+      'community feed of one user and type',
+      () =>
+        anon
+          .from('community_posts')
+          .select('*,profiles!community_posts_user_id_fkey(full_name,avatar_url),comments(count)')
+          .eq('user_id', SELLER)
+          .eq('type', 'question')
+          .order('created_at', desc)
+          .limit(50),
+      nonEmpty,
+    ],
+    [
+      'one post',
+      () =>
+        anon.from('community_posts').select('*,profiles!community_posts_user_id_fkey(full_name,avatar_url)').eq('id', POST).maybeSingle(),
+      nonEmpty,
+    ],
+    [
+      'comments of a post',
+      () =>
+        anon
+          .from('comments')
+          .select('*,profiles!comments_user_id_fkey(full_name,avatar_url)')
+          .eq('post_id', POST)
+          .order('created_at', desc),
+      (d) => expect(d).toMatchObject([{ profiles: { full_name: 'Nadia Buyer' } }]),
+    ],
+    [
+      'own votes',
+      () => buyer.from('post_likes').select('post_id,value').eq('user_id', BUYER),
+      (d) => expect(d).toEqual([{ post_id: POST, value: 1 }]),
+    ],
     [
       'conversations with their item',
-      () => buyer.from('conversations').select('*,listings(brand,model,year,image_url,price),products(name,image_url,price)').or(`buyer_id.eq.${BUYER},seller_id.eq.${BUYER}`).order('last_message_at', desc),
-      (d) => expect(d).toEqual(expect.arrayContaining([expect.objectContaining({ id: CONVERSATION, listings: { brand: 'Dacia', model: 'Logan', year: 2019, image_url: null, price: 95000 }, products: null })])),
+      () =>
+        buyer
+          .from('conversations')
+          .select('*,listings(brand,model,year,image_url,price),products(name,image_url,price)')
+          .or(`buyer_id.eq.${BUYER},seller_id.eq.${BUYER}`)
+          .order('last_message_at', desc),
+      (d) =>
+        expect(d).toEqual(
+          expect.arrayContaining([
+            expect.objectContaining({
+              id: CONVERSATION,
+              listings: { brand: 'Dacia', model: 'Logan', year: 2019, image_url: null, price: 95000 },
+              products: null,
+            }),
+          ]),
+        ),
     ],
-    ['one conversation', () => seller.from('conversations').select('*,listings(brand,model,year,image_url,price),products(name,image_url,price)').eq('id', PRODUCT_CONVERSATION).maybeSingle(), (d) => expect(d).toMatchObject({ listings: null, products: { name: 'Tapis', price: 300 } })],
-    ['conversation about a listing', () => buyer.from('conversations').select('*').eq('buyer_id', BUYER).eq('listing_id', LISTING).maybeSingle(), nonEmpty],
-    ['conversation about a product', () => buyer.from('conversations').select('*').eq('buyer_id', BUYER).eq('product_id', PRODUCT).maybeSingle(), nonEmpty],
-    ['a conversation buyer', () => seller.from('conversations').select('buyer_id').eq('id', CONVERSATION).single(), (d) => expect(d).toEqual({ buyer_id: BUYER })],
-    ['latest messages', () => seller.from('messages').select('conversation_id,sender_id,body,offer_price,is_offer,created_at').in('conversation_id', [CONVERSATION, PRODUCT_CONVERSATION]).order('created_at', desc), nonEmpty],
-    ['messages about a listing', () => seller.from('messages').select('*,conversations!inner(listing_id,product_id,buyer_id,seller_id)').eq('conversations.listing_id', LISTING).order('created_at', desc), nonEmpty],
-    ['messages about a product', () => seller.from('messages').select('*,conversations!inner(listing_id,product_id,buyer_id,seller_id)').eq('conversations.product_id', PRODUCT).order('created_at', desc), (d) => expect(d).toEqual([])],
+    [
+      'one conversation',
+      () =>
+        seller
+          .from('conversations')
+          .select('*,listings(brand,model,year,image_url,price),products(name,image_url,price)')
+          .eq('id', PRODUCT_CONVERSATION)
+          .maybeSingle(),
+      (d) => expect(d).toMatchObject({ listings: null, products: { name: 'Tapis', price: 300 } }),
+    ],
+    [
+      'conversation about a listing',
+      () => buyer.from('conversations').select('*').eq('buyer_id', BUYER).eq('listing_id', LISTING).maybeSingle(),
+      nonEmpty,
+    ],
+    [
+      'conversation about a product',
+      () => buyer.from('conversations').select('*').eq('buyer_id', BUYER).eq('product_id', PRODUCT).maybeSingle(),
+      nonEmpty,
+    ],
+    [
+      'a conversation buyer',
+      () => seller.from('conversations').select('buyer_id').eq('id', CONVERSATION).single(),
+      (d) => expect(d).toEqual({ buyer_id: BUYER }),
+    ],
+    [
+      'latest messages',
+      () =>
+        seller
+          .from('messages')
+          .select('conversation_id,sender_id,body,offer_price,is_offer,created_at')
+          .in('conversation_id', [CONVERSATION, PRODUCT_CONVERSATION])
+          .order('created_at', desc),
+      nonEmpty,
+    ],
+    [
+      'messages about a listing',
+      () =>
+        seller
+          .from('messages')
+          .select('*,conversations!inner(listing_id,product_id,buyer_id,seller_id)')
+          .eq('conversations.listing_id', LISTING)
+          .order('created_at', desc),
+      nonEmpty,
+    ],
+    [
+      'messages about a product',
+      () =>
+        seller
+          .from('messages')
+          .select('*,conversations!inner(listing_id,product_id,buyer_id,seller_id)')
+          .eq('conversations.product_id', PRODUCT)
+          .order('created_at', desc),
+      (d) => expect(d).toEqual([]),
+    ],
     ['a thread', () => buyer.from('messages').select('*').eq('conversation_id', CONVERSATION).order('created_at', desc), nonEmpty],
-    ['private profile', () => seller.rpc('get_my_private_profile').maybeSingle(), (d) => expect(d).toMatchObject({ email_updates_enabled: true })],
+    [
+      'private profile',
+      () => seller.rpc('get_my_private_profile').maybeSingle(),
+      (d) => expect(d).toMatchObject({ email_updates_enabled: true }),
+    ],
   ];
 
   it.each(reads)('%s', async (_name, run, check) => {

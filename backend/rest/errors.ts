@@ -115,10 +115,22 @@ export const restErrors = {
     );
   },
   notEmbedded(path: string): HttpError {
-    return restError(400, 'PGRST108', `'${path}' is not an embedded resource in this request`, null, `Verify that '${path}' is included in the 'select' query parameter.`);
+    return restError(
+      400,
+      'PGRST108',
+      `'${path}' is not an embedded resource in this request`,
+      null,
+      `Verify that '${path}' is included in the 'select' query parameter.`,
+    );
   },
   tooDeep(path: string, max: number): HttpError {
-    return restError(400, 'PGRST100', `failed to parse select parameter: '${path}' nests embedded resources deeper than ${max} levels`, null, `Embed at most ${max} levels deep.`);
+    return restError(
+      400,
+      'PGRST100',
+      `failed to parse select parameter: '${path}' nests embedded resources deeper than ${max} levels`,
+      null,
+      `Embed at most ${max} levels deep.`,
+    );
   },
   tooManyRows(rows: number, max: number): HttpError {
     return restError(413, 'PGRST413', 'Payload too large', `The request writes ${rows} rows; at most ${max} are accepted in one request.`);

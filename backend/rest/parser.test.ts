@@ -20,14 +20,27 @@ describe('parseSelect', () => {
           inner: true,
           items: [
             { kind: 'field', name: 'x', alias: undefined },
-            { kind: 'embed', name: 'y', alias: undefined, hint: undefined, inner: false, items: [{ kind: 'field', name: 'count', alias: undefined }] },
+            {
+              kind: 'embed',
+              name: 'y',
+              alias: undefined,
+              hint: undefined,
+              inner: false,
+              items: [{ kind: 'field', name: 'count', alias: undefined }],
+            },
           ],
         },
       ],
     ],
     ['t!inner()', [{ kind: 'embed', name: 't', alias: undefined, hint: undefined, inner: true, items: [] }]],
     ['"odd,name"', [{ kind: 'field', name: 'odd,name', alias: undefined }]],
-    [' id , "a b" ', [{ kind: 'field', name: 'id', alias: undefined }, { kind: 'field', name: 'a b', alias: undefined }]],
+    [
+      ' id , "a b" ',
+      [
+        { kind: 'field', name: 'id', alias: undefined },
+        { kind: 'field', name: 'a b', alias: undefined },
+      ],
+    ],
   ])('%j', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected);
   });

@@ -86,7 +86,11 @@ export function planQuery(schema: SchemaCache, table: Table, query: ParsedQuery)
         const pathKey = childPath.join('.');
         used.add(pathKey);
         const count =
-          item.items.length === 1 && item.items[0].kind === 'field' && item.items[0].name === 'count' && !item.items[0].alias && !target.columns.has('count');
+          item.items.length === 1 &&
+          item.items[0].kind === 'field' &&
+          item.items[0].name === 'count' &&
+          !item.items[0].alias &&
+          !target.columns.has('count');
         const childParams = query.embeds.get(pathKey) ?? { conditions: [], logic: [] };
         const child = resolve(target, count ? [] : item.items, childParams, childPath);
         const embed: PlanEmbed = {

@@ -27,7 +27,12 @@ function pickFunction(schema: SchemaCache, name: string, given: string[]): DbFun
 }
 
 const hasModifiers = (q: ParsedQuery) =>
-  q.hasSelect || q.root.conditions.length > 0 || q.root.logic.length > 0 || q.root.order !== undefined || q.root.limit !== undefined || q.root.offset !== undefined;
+  q.hasSelect ||
+  q.root.conditions.length > 0 ||
+  q.root.logic.length > 0 ||
+  q.root.order !== undefined ||
+  q.root.limit !== undefined ||
+  q.root.offset !== undefined;
 
 /**
  * POST /rpc/<fn> with a JSON object of named arguments. The function is picked among its overloads by
@@ -36,7 +41,8 @@ const hasModifiers = (q: ParsedQuery) =>
  */
 export function rpcStatement(schema: SchemaCache, name: string, body: unknown, query: ParsedQuery, single: boolean): RpcStatement {
   const args = body === undefined ? {} : body;
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) throw restErrors.badBody('Empty or invalid json: expected an object of arguments');
+  if (typeof args !== 'object' || args === null || Array.isArray(args))
+    throw restErrors.badBody('Empty or invalid json: expected an object of arguments');
   const values = args as Record<string, unknown>;
   const fn = pickFunction(schema, name, Object.keys(values));
 
@@ -54,7 +60,11 @@ export function rpcStatement(schema: SchemaCache, name: string, body: unknown, q
     return { ...st, fn };
   }
   if (hasModifiers(query)) {
-    throw restErrors.parse('query string', query.hasSelect ? 'select' : 'filters', `public.${fn.name} does not return rows, so it takes no select, filters, order or limit`);
+    throw restErrors.parse(
+      'query string',
+      query.hasSelect ? 'select' : 'filters',
+      `public.${fn.name} does not return rows, so it takes no select, filters, order or limit`,
+    );
   }
   let text: string;
   if (fn.returns === 'void') text = `select ${call}`;

@@ -60,7 +60,12 @@ export interface Relationship {
 
 interface CatalogueRow {
   fingerprint: string;
-  tables: { name: string; columns: { name: string; type: string; json: boolean }[] | null; pk: string[] | null; uniques: string[][] | null }[];
+  tables: {
+    name: string;
+    columns: { name: string; type: string; json: boolean }[] | null;
+    pk: string[] | null;
+    uniques: string[][] | null;
+  }[];
   fks: ForeignKey[];
   functions: {
     name: string;
@@ -150,7 +155,10 @@ export class SchemaCache {
   readonly fks: ForeignKey[];
   readonly functions = new Map<string, DbFunction[]>();
 
-  constructor(readonly fingerprint: string, row: CatalogueRow) {
+  constructor(
+    readonly fingerprint: string,
+    row: CatalogueRow,
+  ) {
     for (const t of row.tables) {
       const columns = new Map<string, Column>();
       for (const c of t.columns ?? []) columns.set(c.name, { name: c.name, type: c.type, isJson: c.json });

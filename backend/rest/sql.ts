@@ -209,7 +209,10 @@ export function returningList(node: PlanNode, columns: string[] | null): string 
 
 /** A value of a write, taken from the bound jsonb document by position and cast to the column's type. */
 export function jsonValue(doc: string, path: number[], col: { type: string; isJson: boolean }): string {
-  const steps = path.slice(0, -1).map((i) => ` -> ${i}`).join('');
+  const steps = path
+    .slice(0, -1)
+    .map((i) => ` -> ${i}`)
+    .join('');
   const last = path[path.length - 1];
   return col.isJson ? `(${doc}${steps} -> ${last})::${col.type}` : `(${doc}${steps} ->> ${last})::${col.type}`;
 }

@@ -21,7 +21,9 @@ afterAll(async () => {
 });
 
 const titlesOf = async (user: string) =>
-  (await backend.sql<{ title: string }>(`select title from public.fx_posts where user_id = $1 order by created_at, title`, [user])).map((r) => r.title);
+  (await backend.sql<{ title: string }>(`select title from public.fx_posts where user_id = $1 order by created_at, title`, [user])).map(
+    (r) => r.title,
+  );
 
 describe('inserts', () => {
   it('answers 201 with no body by default, and the row is there with its defaults', async () => {
@@ -67,14 +69,54 @@ describe('inserts', () => {
   });
 
   it.each([
-    ['a row RLS refuses, signed in', () => u1.from('fx_posts').insert({ user_id: U2, title: 'Not mine' }), 403, '42501', 'new row violates row-level security policy for table "fx_posts"'],
-    ['a row RLS refuses, anonymous', () => anon.from('fx_posts').insert({ user_id: U2, title: 'Anon' }), 401, '42501', 'new row violates row-level security policy for table "fx_posts"'],
-    ['a duplicate unique value', () => u1.from('fx_tokens').insert([{ user_id: U1, token: 'dup', platform: 'android' }, { user_id: U1, token: 'dup', platform: 'ios' }]), 409, '23505', 'duplicate key value violates unique constraint "fx_tokens_token_key"'],
-    ['a dangling foreign key', () => u1.from('fx_comments').insert({ post_id: '00000000-0000-4000-8000-000000000000', user_id: U1, text: 'x' }), 409, '23503', undefined],
+    [
+      'a row RLS refuses, signed in',
+      () => u1.from('fx_posts').insert({ user_id: U2, title: 'Not mine' }),
+      403,
+      '42501',
+      'new row violates row-level security policy for table "fx_posts"',
+    ],
+    [
+      'a row RLS refuses, anonymous',
+      () => anon.from('fx_posts').insert({ user_id: U2, title: 'Anon' }),
+      401,
+      '42501',
+      'new row violates row-level security policy for table "fx_posts"',
+    ],
+    [
+      'a duplicate unique value',
+      () =>
+        u1.from('fx_tokens').insert([
+          { user_id: U1, token: 'dup', platform: 'android' },
+          { user_id: U1, token: 'dup', platform: 'ios' },
+        ]),
+      409,
+      '23505',
+      'duplicate key value violates unique constraint "fx_tokens_token_key"',
+    ],
+    [
+      'a dangling foreign key',
+      () => u1.from('fx_comments').insert({ post_id: '00000000-0000-4000-8000-000000000000', user_id: U1, text: 'x' }),
+      409,
+      '23503',
+      undefined,
+    ],
     ['a missing required column', () => u1.from('fx_posts').insert({ user_id: U1 }), 400, '23502', undefined],
     ['a failed check', () => u1.from('fx_likes').insert({ post_id: P2, user_id: U1, value: 5 }), 400, '23514', undefined],
-    ['a value of the wrong type', () => u1.from('fx_posts').insert({ user_id: U1, title: 'x', likes: 'many' }), 400, '22P02', 'invalid input syntax for type integer: "many"'],
-    ['an unknown column', () => u1.from('fx_posts').insert({ user_id: U1, title: 'x', nope: 1 }), 400, 'PGRST204', "Could not find the 'nope' column of 'fx_posts' in the schema cache"],
+    [
+      'a value of the wrong type',
+      () => u1.from('fx_posts').insert({ user_id: U1, title: 'x', likes: 'many' }),
+      400,
+      '22P02',
+      'invalid input syntax for type integer: "many"',
+    ],
+    [
+      'an unknown column',
+      () => u1.from('fx_posts').insert({ user_id: U1, title: 'x', nope: 1 }),
+      400,
+      'PGRST204',
+      "Could not find the 'nope' column of 'fx_posts' in the schema cache",
+    ],
   ])('refuses %s', async (_name, run, status, code, message) => {
     const before = await titlesOf(U1);
     const res = await run();
@@ -137,7 +179,10 @@ describe('upserts', () => {
   it('merges on a unique column', async () => {
     const first = await u1.from('fx_tokens').upsert({ user_id: U1, token: 'device-1', platform: 'android' }, { onConflict: 'token' });
     expect(first.status).toBe(201);
-    const second = await u1.from('fx_tokens').upsert({ user_id: U1, token: 'device-1', platform: 'ios' }, { onConflict: 'token' }).select('token,platform');
+    const second = await u1
+      .from('fx_tokens')
+      .upsert({ user_id: U1, token: 'device-1', platform: 'ios' }, { onConflict: 'token' })
+      .select('token,platform');
     expect(second.data).toEqual([{ token: 'device-1', platform: 'ios' }]);
     const rows = await backend.sql(`select platform from public.fx_tokens where token = 'device-1'`);
     expect(rows).toEqual([{ platform: 'ios' }]);
@@ -146,7 +191,10 @@ describe('upserts', () => {
   it('merges on a composite key, and ignores duplicates when asked', async () => {
     await u1.from('fx_likes').upsert({ post_id: P1, user_id: U1, value: 1 }, { onConflict: 'post_id,user_id' });
     await u1.from('fx_likes').upsert({ post_id: P1, user_id: U1, value: -1 }, { onConflict: 'post_id,user_id' });
-    const ignored = await u1.from('fx_likes').upsert({ post_id: P1, user_id: U1, value: 1 }, { onConflict: 'post_id,user_id', ignoreDuplicates: true }).select();
+    const ignored = await u1
+      .from('fx_likes')
+      .upsert({ post_id: P1, user_id: U1, value: 1 }, { onConflict: 'post_id,user_id', ignoreDuplicates: true })
+      .select();
     expect(ignored).toMatchObject({ status: 201, data: [] });
     const rows = await backend.sql(`select value from public.fx_likes where post_id = $1 and user_id = $2`, [P1, U1]);
     expect(rows).toEqual([{ value: -1 }]);
@@ -159,8 +207,18 @@ describe('functions', () => {
     ['a scalar with every argument', () => u1.rpc('fx_add', { a: 2, b: 40 }), 200, 42],
     ['json in and out', () => anon.rpc('fx_echo', { doc: { x: [1, 'two', null] } }), 200, { x: [1, 'two', null] }],
     ['void', () => u1.rpc('fx_noop'), 204, null],
-    ['a set of rows with a select', () => u2.rpc('fx_my_posts').select('title'), 200, [{ title: 'Logan, 100% fiable' }, { title: 'Duster (4x4)' }]],
-    ['a set of rows filtered, ordered and limited', () => u2.rpc('fx_my_posts').select('title').like('title', '*(*').order('title').limit(1), 200, [{ title: 'Duster (4x4)' }]],
+    [
+      'a set of rows with a select',
+      () => u2.rpc('fx_my_posts').select('title'),
+      200,
+      [{ title: 'Logan, 100% fiable' }, { title: 'Duster (4x4)' }],
+    ],
+    [
+      'a set of rows filtered, ordered and limited',
+      () => u2.rpc('fx_my_posts').select('title').like('title', '*(*').order('title').limit(1),
+      200,
+      [{ title: 'Duster (4x4)' }],
+    ],
     ['a table result for the caller', () => u1.rpc('fx_private'), 200, [{ phone: '+212600000001' }]],
     ['a table result as one object', () => u1.rpc('fx_private').single(), 200, { phone: '+212600000001' }],
   ])('returns %s', async (_name, run, status, expected) => {
@@ -172,7 +230,13 @@ describe('functions', () => {
 
   it.each([
     ['an unknown function', () => u1.rpc('fx_nope'), 404, 'PGRST202', 'Could not find the function public.fx_nope() in the schema cache'],
-    ['an unknown argument', () => u1.rpc('fx_add', { a: 1, c: 2 }), 404, 'PGRST202', 'Could not find the function public.fx_add(a, c) in the schema cache'],
+    [
+      'an unknown argument',
+      () => u1.rpc('fx_add', { a: 1, c: 2 }),
+      404,
+      'PGRST202',
+      'Could not find the function public.fx_add(a, c) in the schema cache',
+    ],
     ['a missing required argument', () => u1.rpc('fx_add', { b: 1 }), 404, 'PGRST202', undefined],
     ['a function anon may not run', () => anon.rpc('fx_private'), 401, '42501', 'permission denied for function fx_private'],
     ['a raised permission error, anonymous', () => anon.rpc('fx_require_user'), 401, '42501', 'not_logged_in'],

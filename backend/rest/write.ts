@@ -28,10 +28,17 @@ function finish(node: PlanNode, write: string, params: Params, opts: WriteOption
  * POST: one object or an array of them. The columns are the `columns` parameter or the union of the
  * objects' keys; a key an object lacks takes the column default.
  */
-export function insertStatement(node: PlanNode, body: unknown, columnsParam: string[] | undefined, onConflict: string[] | undefined, opts: WriteOptions): WriteStatement {
+export function insertStatement(
+  node: PlanNode,
+  body: unknown,
+  columnsParam: string[] | undefined,
+  onConflict: string[] | undefined,
+  opts: WriteOptions,
+): WriteStatement {
   const table = node.table;
   const rows = Array.isArray(body) ? body : [body];
-  if (body === undefined || !rows.every(isRow)) throw restErrors.badBody('Empty or invalid json: expected an object or an array of objects');
+  if (body === undefined || !rows.every(isRow))
+    throw restErrors.badBody('Empty or invalid json: expected an object or an array of objects');
   const columns = columnsParam ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
   for (const c of columns) if (!table.columns.has(c)) throw restErrors.unknownBodyColumn(table.name, c);
 
@@ -66,7 +73,8 @@ function conflictClause(table: Table, columns: string[], onConflict: string[] | 
   for (const k of keys) checkColumn(table, k);
   const target = keys.length > 0 ? ` (${keys.map(ident).join(', ')})` : '';
   if (resolution === 'ignore' || columns.length === 0) return ` on conflict${target} do nothing`;
-  if (keys.length === 0) throw restErrors.parse('on_conflict parameter', '', 'the table has no primary key; name the conflict columns with on_conflict');
+  if (keys.length === 0)
+    throw restErrors.parse('on_conflict parameter', '', 'the table has no primary key; name the conflict columns with on_conflict');
   return ` on conflict${target} do update set ${columns.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
 }
 

@@ -64,7 +64,13 @@ async function ensureUsers(ctx: BackendContext, now: number): Promise<Ids> {
         ids[user.key] = existing.id;
         continue;
       }
-      const row = await insertUser(tx, { email: user.email, passwordHash: hashes[i], confirmed: true, provider: 'email', userMeta: { full_name: user.fullName } });
+      const row = await insertUser(tx, {
+        email: user.email,
+        passwordHash: hashes[i],
+        confirmed: true,
+        provider: 'email',
+        userMeta: { full_name: user.fullName },
+      });
       await insertIdentity(tx, {
         userId: row.id,
         provider: 'email',
@@ -73,8 +79,14 @@ async function ensureUsers(ctx: BackendContext, now: number): Promise<Ids> {
         email: user.email,
       });
       const joined = new Date(now - user.joinedDaysAgo * DAY);
-      await tx.query(`update auth.users set created_at = $2, updated_at = $2, email_confirmed_at = $2, last_sign_in_at = null where id = $1`, [row.id, joined]);
-      await tx.query(`update auth.identities set created_at = $2, updated_at = $2, last_sign_in_at = null where user_id = $1`, [row.id, joined]);
+      await tx.query(
+        `update auth.users set created_at = $2, updated_at = $2, email_confirmed_at = $2, last_sign_in_at = null where id = $1`,
+        [row.id, joined],
+      );
+      await tx.query(`update auth.identities set created_at = $2, updated_at = $2, last_sign_in_at = null where user_id = $1`, [
+        row.id,
+        joined,
+      ]);
       ids[user.key] = row.id;
     }
     return ids;
@@ -120,7 +132,9 @@ async function uploadPictures(ctx: BackendContext, ids: Ids, now: number): Promi
   }
   const posts: (string | null)[] = [];
   for (const post of POSTS) {
-    posts.push(post.picture ? await upload(ctx, 'post_images', ids[post.author], `${ids[post.author]}/${ms(post.daysAgo)}.jpg`, post.picture) : null);
+    posts.push(
+      post.picture ? await upload(ctx, 'post_images', ids[post.author], `${ids[post.author]}/${ms(post.daysAgo)}.jpg`, post.picture) : null,
+    );
   }
   return { avatars, listings, pending, products, posts };
 }
@@ -184,10 +198,26 @@ async function writeContent(tx: Tx, ids: Ids, pictures: Pictures, now: number): 
          location, fiscal_power, origin, origin_year, engine, finition, condition, owner_count, reference_car_id, status, created_at)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, 'approved', $20)`,
       [
-        ids[l.seller], l.car.brand, l.car.model, ref.year, Math.round((Number(ref.price) * l.priceFactor) / 1000) * 1000, l.mileage,
-        SHEET_FUEL[l.car.fuel], SHEET_GEARBOX[l.car.gearbox], l.description, pictures.listings[i], l.location,
-        sheetFiscalPower(ref.fiscal_power), origin, origin === 'Dédouanée' ? String(Math.min(ref.year + 1, new Date(now).getUTCFullYear())) : null,
-        ref.engine, ref.finition, l.condition, l.ownerCount, ref.id, at(l.daysAgo),
+        ids[l.seller],
+        l.car.brand,
+        l.car.model,
+        ref.year,
+        Math.round((Number(ref.price) * l.priceFactor) / 1000) * 1000,
+        l.mileage,
+        SHEET_FUEL[l.car.fuel],
+        SHEET_GEARBOX[l.car.gearbox],
+        l.description,
+        pictures.listings[i],
+        l.location,
+        sheetFiscalPower(ref.fiscal_power),
+        origin,
+        origin === 'Dédouanée' ? String(Math.min(ref.year + 1, new Date(now).getUTCFullYear())) : null,
+        ref.engine,
+        ref.finition,
+        l.condition,
+        l.ownerCount,
+        ref.id,
+        at(l.daysAgo),
       ],
     );
   }
@@ -198,8 +228,24 @@ async function writeContent(tx: Tx, ids: Ids, pictures: Pictures, now: number): 
        location, fiscal_power, origin, engine, finition, condition, owner_count, status, created_at)
      values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, 'pending', $18)`,
     [
-      ids[p.seller], p.brand, p.model, p.year, p.price, p.mileage, p.fuel, p.transmission, p.description, pictures.pending,
-      p.location, p.fiscalPower, p.origin, p.engine, p.finition, p.condition, p.ownerCount, at(p.daysAgo),
+      ids[p.seller],
+      p.brand,
+      p.model,
+      p.year,
+      p.price,
+      p.mileage,
+      p.fuel,
+      p.transmission,
+      p.description,
+      pictures.pending,
+      p.location,
+      p.fiscalPower,
+      p.origin,
+      p.engine,
+      p.finition,
+      p.condition,
+      p.ownerCount,
+      at(p.daysAgo),
     ],
   );
 
@@ -207,7 +253,17 @@ async function writeContent(tx: Tx, ids: Ids, pictures: Pictures, now: number): 
     await tx.query(
       `insert into public.products (seller_id, name, description, price, category, stock, image_url, city, created_at)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
-      [ids[item.seller], item.name, item.description, item.price, item.category, item.stock, pictures.products[i], item.city, at(item.daysAgo)],
+      [
+        ids[item.seller],
+        item.name,
+        item.description,
+        item.price,
+        item.category,
+        item.stock,
+        pictures.products[i],
+        item.city,
+        at(item.daysAgo),
+      ],
     );
   }
 
@@ -216,7 +272,15 @@ async function writeContent(tx: Tx, ids: Ids, pictures: Pictures, now: number): 
       tx,
       `insert into public.community_posts (user_id, type, title, content, image_url, is_solved, created_at)
        values ($1, $2, $3, $4, $5, $6, $7) returning id`,
-      [ids[post.author], post.type, post.title.normalize('NFC'), post.content.normalize('NFC'), pictures.posts[i], post.isSolved ?? false, at(post.daysAgo)],
+      [
+        ids[post.author],
+        post.type,
+        post.title.normalize('NFC'),
+        post.content.normalize('NFC'),
+        pictures.posts[i],
+        post.isSolved ?? false,
+        at(post.daysAgo),
+      ],
     );
     for (const comment of post.comments) {
       const commentId = await insertReturningId(
@@ -225,10 +289,13 @@ async function writeContent(tx: Tx, ids: Ids, pictures: Pictures, now: number): 
         [postId, ids[comment.author], comment.text.normalize('NFC'), comment.isExpert ?? false, at(post.daysAgo, comment.hoursAfter)],
       );
       for (const reply of comment.replies ?? []) {
-        await tx.query(
-          `insert into public.comments (post_id, user_id, text, parent_comment_id, created_at) values ($1, $2, $3, $4, $5)`,
-          [postId, ids[reply.author], reply.text.normalize('NFC'), commentId, at(post.daysAgo, reply.hoursAfter)],
-        );
+        await tx.query(`insert into public.comments (post_id, user_id, text, parent_comment_id, created_at) values ($1, $2, $3, $4, $5)`, [
+          postId,
+          ids[reply.author],
+          reply.text.normalize('NFC'),
+          commentId,
+          at(post.daysAgo, reply.hoursAfter),
+        ]);
       }
     }
     for (const [voter, value] of Object.entries(post.votes)) {

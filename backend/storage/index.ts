@@ -140,14 +140,22 @@ function readMultipartUpload(req: IncomingMessage, limit: number): Promise<Uploa
   });
 }
 
-async function handleUpload(req: IncomingMessage, res: ServerResponse, ctx: Parameters<Handler>[4], caller: Caller, segments: string[]): Promise<void> {
+async function handleUpload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: Parameters<Handler>[4],
+  caller: Caller,
+  segments: string[],
+): Promise<void> {
   const [bucketId, ...nameParts] = segments;
   const name = nameParts.join('/');
   checkObjectName(name);
   const bucket: Bucket = await getBucket(ctx, bucketId);
   const limit = sizeLimitOf(bucket);
   const type = String(req.headers['content-type'] ?? '');
-  const upload = type.toLowerCase().startsWith('multipart/form-data') ? await readMultipartUpload(req, limit) : await readRawUpload(req, limit);
+  const upload = type.toLowerCase().startsWith('multipart/form-data')
+    ? await readMultipartUpload(req, limit)
+    : await readRawUpload(req, limit);
   const upsert = String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
   const mode: WriteMode = req.method === 'PUT' ? 'replace' : upsert ? 'upsert' : 'create';
   const owner = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
@@ -178,11 +186,14 @@ const SORT_COLUMNS = new Set<ListOptions['sortColumn']>(['name', 'created_at', '
 function listOptionsOf(body: Record<string, unknown>): ListOptions {
   const { prefix = '', limit = 100, offset = 0, sortBy = {} } = body;
   if (typeof prefix !== 'string') throw invalidRequest('prefix must be a string');
-  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > 1000) throw invalidRequest('limit must be a whole number from 1 to 1000');
-  if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0) throw invalidRequest('offset must be a whole number of at least 0');
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > 1000)
+    throw invalidRequest('limit must be a whole number from 1 to 1000');
+  if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0)
+    throw invalidRequest('offset must be a whole number of at least 0');
   if (!sortBy || typeof sortBy !== 'object' || Array.isArray(sortBy)) throw invalidRequest('sortBy must be an object');
   const { column = 'name', order = 'asc' } = sortBy as Record<string, unknown>;
-  if (typeof column !== 'string' || !SORT_COLUMNS.has(column as ListOptions['sortColumn'])) throw invalidRequest('sortBy.column is not a column objects can be sorted by');
+  if (typeof column !== 'string' || !SORT_COLUMNS.has(column as ListOptions['sortColumn']))
+    throw invalidRequest('sortBy.column is not a column objects can be sorted by');
   const direction = typeof order === 'string' ? order.toLowerCase() : '';
   if (direction !== 'asc' && direction !== 'desc') throw invalidRequest('sortBy.order must be asc or desc');
   return { prefix, limit, offset, sortColumn: column as ListOptions['sortColumn'], sortOrder: direction };
@@ -191,7 +202,8 @@ function listOptionsOf(body: Record<string, unknown>): ListOptions {
 /** Names to remove: plain paths, or { path } objects as newer clients send for versioned removal. */
 function namesOf(body: Record<string, unknown>): string[] {
   const { prefixes } = body;
-  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > 1000) throw invalidRequest('prefixes must be a list of 1 to 1000 object names');
+  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > 1000)
+    throw invalidRequest('prefixes must be a list of 1 to 1000 object names');
   return prefixes.map((entry: unknown) => {
     const name = typeof entry === 'string' ? entry : entry && typeof entry === 'object' ? (entry as { path?: unknown }).path : undefined;
     if (typeof name !== 'string') throw invalidRequest('prefixes must be a list of object names');

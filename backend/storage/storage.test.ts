@@ -28,7 +28,12 @@ function publicUrl(bucket: string, name: string): string {
 }
 
 /** A request sent exactly as written: fetch would resolve ".." and collapse slashes before sending. */
-function rawRequest(method: string, pathAndQuery: string, headers: Record<string, string>, body?: Buffer): Promise<{ status: number; json: unknown }> {
+function rawRequest(
+  method: string,
+  pathAndQuery: string,
+  headers: Record<string, string>,
+  body?: Buffer,
+): Promise<{ status: number; json: unknown }> {
   const { hostname, port } = new URL(backend.url);
   return new Promise((resolve, reject) => {
     // Node sends a DELETE body unframed unless its length is given.
@@ -59,12 +64,16 @@ describe('uploading', () => {
   it('stores raw bytes with their type and cache rule, and serves them publicly with the expected headers', async () => {
     const name = `${alice.id}/avatar.jpg`;
     const bytes = jpegBytes(7);
-    const { data, error } = await alice.client.storage.from('avatars').upload(name, bytes, { contentType: 'image/jpeg', cacheControl: '3600' });
+    const { data, error } = await alice.client.storage
+      .from('avatars')
+      .upload(name, bytes, { contentType: 'image/jpeg', cacheControl: '3600' });
     expect(error).toBeNull();
     expect(data).toMatchObject({ path: name, fullPath: `avatars/${name}` });
     expect(data!.id).toMatch(/^[0-9a-f-]{36}$/);
 
-    const rows = await backend.sql<{ owner: string }>(`select owner from storage.objects where bucket_id = 'avatars' and name = $1`, [name]);
+    const rows = await backend.sql<{ owner: string }>(`select owner from storage.objects where bucket_id = 'avatars' and name = $1`, [
+      name,
+    ]);
     expect(rows).toEqual([{ owner: alice.id }]);
 
     // The app adds ?v=<ms> to bust caches; the query is not part of the name.
@@ -116,7 +125,9 @@ describe('uploading', () => {
     expect(updated.error).toBeNull();
     expect(new Uint8Array(await (await fetch(publicUrl('car-images', name))).arrayBuffer())).toEqual(jpegBytes(5));
 
-    const missing = await alice.client.storage.from('car-images').update(`${alice.id}/products/none.jpg`, jpegBytes(5), { contentType: 'image/jpeg' });
+    const missing = await alice.client.storage
+      .from('car-images')
+      .update(`${alice.id}/products/none.jpg`, jpegBytes(5), { contentType: 'image/jpeg' });
     expect(missing.error).toMatchObject({ status: 404, message: 'Object not found' });
   });
 });
@@ -142,7 +153,10 @@ describe('upload refusals', () => {
   });
 
   it.each([
-    ['raw', (bytes: Uint8Array<ArrayBuffer>, type: string) => new Blob([bytes]).arrayBuffer().then((b) => ({ body: b, contentType: type }))],
+    [
+      'raw',
+      (bytes: Uint8Array<ArrayBuffer>, type: string) => new Blob([bytes]).arrayBuffer().then((b) => ({ body: b, contentType: type })),
+    ],
     ['multipart', async (bytes: Uint8Array<ArrayBuffer>, type: string) => ({ body: new Blob([bytes], { type }), contentType: undefined })],
   ])('refuses a type the bucket does not allow (415) and a file over its limit (413), %s', async (_label, make) => {
     const storage = alice.client.storage.from('avatars');
@@ -155,7 +169,11 @@ describe('upload refusals', () => {
     expect(tooBig.error).toMatchObject({ status: 413, message: 'The object exceeded the maximum allowed size' });
 
     const exact = await make(jpegBytes(0, 5 * 1024 * 1024), 'image/jpeg');
-    const atLimit = await storage.upload(`${alice.id}/exact-${_label}.jpg`, exact.body, exact.contentType ? { contentType: exact.contentType } : {});
+    const atLimit = await storage.upload(
+      `${alice.id}/exact-${_label}.jpg`,
+      exact.body,
+      exact.contentType ? { contentType: exact.contentType } : {},
+    );
     expect(atLimit.error).toBeNull();
   });
 
@@ -178,11 +196,24 @@ describe('upload refusals', () => {
 
   it.each([
     ['no boundary', 'multipart/form-data', 'x'],
-    ['no file part', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n--b--\r\n'],
-    ['a cut-off body', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name=""; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabc'],
+    [
+      'no file part',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n--b--\r\n',
+    ],
+    [
+      'a cut-off body',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name=""; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabc',
+    ],
   ])('refuses a multipart body with %s (400)', async (_label, type, body) => {
     const before = await objectCount();
-    const res = await rawRequest('POST', `/storage/v1/object/avatars/${alice.id}/form.jpg`, { ...userHeaders(alice), 'Content-Type': type }, Buffer.from(body));
+    const res = await rawRequest(
+      'POST',
+      `/storage/v1/object/avatars/${alice.id}/form.jpg`,
+      { ...userHeaders(alice), 'Content-Type': type },
+      Buffer.from(body),
+    );
     expect(res).toMatchObject({ status: 400, json: { statusCode: '400' } });
     expect(await objectCount()).toBe(before);
   });
@@ -191,7 +222,12 @@ describe('upload refusals', () => {
     const unknown = await alice.client.storage.from('nope').upload(`${alice.id}/a.jpg`, jpegBytes(), { contentType: 'image/jpeg' });
     expect(unknown.error).toMatchObject({ status: 404, message: 'Bucket not found' });
 
-    const badToken = await rawRequest('POST', `/storage/v1/object/avatars/${alice.id}/t.jpg`, { ...userHeaders(alice), Authorization: 'Bearer not.a.jwt' }, Buffer.from('x'));
+    const badToken = await rawRequest(
+      'POST',
+      `/storage/v1/object/avatars/${alice.id}/t.jpg`,
+      { ...userHeaders(alice), Authorization: 'Bearer not.a.jwt' },
+      Buffer.from('x'),
+    );
     expect(badToken.status).toBe(401);
     expect(badToken.json).toMatchObject({ statusCode: '401', error: 'Unauthorized' });
 
@@ -211,8 +247,16 @@ describe('public reads', () => {
   });
 
   it('serve nothing from a bucket that is not public', async () => {
-    await backend.context.db.exclusive((pg) => pg.exec(`insert into storage.buckets (id, name, public) values ('private_docs', 'private_docs', false) on conflict do nothing`));
-    await putObject(backend.context, { bucket: 'private_docs', name: 'a/secret.txt', bytes: Buffer.from('s'), contentType: 'text/plain', owner: null });
+    await backend.context.db.exclusive((pg) =>
+      pg.exec(`insert into storage.buckets (id, name, public) values ('private_docs', 'private_docs', false) on conflict do nothing`),
+    );
+    await putObject(backend.context, {
+      bucket: 'private_docs',
+      name: 'a/secret.txt',
+      bytes: Buffer.from('s'),
+      contentType: 'text/plain',
+      owner: null,
+    });
     expect((await fetch(publicUrl('private_docs', 'a/secret.txt'))).status).toBe(404);
   });
 });
@@ -275,7 +319,12 @@ describe('listing', () => {
     ['a bad order', JSON.stringify({ prefix: '', sortBy: { column: 'name', order: 'sideways' } })],
     ['a non-string prefix', JSON.stringify({ prefix: 5 })],
   ])('refuses %s with 400', async (_label, body) => {
-    const res = await rawRequest('POST', '/storage/v1/object/list/car-images', { ...userHeaders(lister), 'Content-Type': 'application/json' }, Buffer.from(body));
+    const res = await rawRequest(
+      'POST',
+      '/storage/v1/object/list/car-images',
+      { ...userHeaders(lister), 'Content-Type': 'application/json' },
+      Buffer.from(body),
+    );
     expect(res.status).toBe(400);
     expect(res.json).toMatchObject({ statusCode: '400' });
   });
@@ -300,7 +349,12 @@ describe('removing', () => {
     ['an empty list', { prefixes: [] }],
     ['names that are not text', { prefixes: [1, 2] }],
   ])('refuses %s with 400', async (_label, body) => {
-    const res = await rawRequest('DELETE', '/storage/v1/object/post_images', { ...userHeaders(alice), 'Content-Type': 'application/json' }, Buffer.from(JSON.stringify(body)));
+    const res = await rawRequest(
+      'DELETE',
+      '/storage/v1/object/post_images',
+      { ...userHeaders(alice), 'Content-Type': 'application/json' },
+      Buffer.from(JSON.stringify(body)),
+    );
     expect(res.status).toBe(400);
   });
 });
@@ -323,8 +377,12 @@ describe('the service-side store', () => {
   });
 
   it('still applies the name and bucket rules', async () => {
-    await expect(putObject(backend.context, { bucket: 'avatars', name: '../x.jpg', bytes: jpegBytes(), contentType: 'image/jpeg', owner: null })).rejects.toMatchObject({ status: 400 });
-    await expect(putObject(backend.context, { bucket: 'avatars', name: 'a/x.gif', bytes: jpegBytes(), contentType: 'image/gif', owner: null })).rejects.toMatchObject({ status: 415 });
+    await expect(
+      putObject(backend.context, { bucket: 'avatars', name: '../x.jpg', bytes: jpegBytes(), contentType: 'image/jpeg', owner: null }),
+    ).rejects.toMatchObject({ status: 400 });
+    await expect(
+      putObject(backend.context, { bucket: 'avatars', name: 'a/x.gif', bytes: jpegBytes(), contentType: 'image/gif', owner: null }),
+    ).rejects.toMatchObject({ status: 415 });
   });
 });
 

@@ -74,10 +74,12 @@ export function normaliseCacheControl(value: string | number | undefined): strin
 }
 
 export async function getBucket(ctx: BackendContext, id: string): Promise<Bucket> {
-  const rows = await ctx.db.sql<{ id: string; public: boolean; file_size_limit: string | number | null; allowed_mime_types: string[] | null }>(
-    `select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1`,
-    [id],
-  );
+  const rows = await ctx.db.sql<{
+    id: string;
+    public: boolean;
+    file_size_limit: string | number | null;
+    allowed_mime_types: string[] | null;
+  }>(`select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1`, [id]);
   const row = rows[0];
   if (!row) throw bucketNotFound();
   return {
@@ -222,7 +224,12 @@ export async function listObjects(ctx: BackendContext, caller: Caller, bucketId:
 }
 
 /** Deletes the named objects the caller may delete (others are skipped), then their bytes. */
-export async function removeObjects(ctx: BackendContext, caller: Caller, bucketId: string, names: string[]): Promise<Record<string, unknown>[]> {
+export async function removeObjects(
+  ctx: BackendContext,
+  caller: Caller,
+  bucketId: string,
+  names: string[],
+): Promise<Record<string, unknown>[]> {
   const removed = await ctx.db.as(caller, async (tx) => {
     const res = await tx.query<{ id: string; row: Record<string, unknown> }>(
       `delete from storage.objects where bucket_id = $1 and name = any($2::text[])

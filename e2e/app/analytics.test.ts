@@ -19,7 +19,10 @@ afterAll(async () => {
 const textOf = async (locator: Locator) => (await locator.textContent()) ?? '';
 /** A stat pill's label and value (its icon's ligature name left out). */
 const statOf = (tab: Locator, label: string) =>
-  tab.getByTestId(`stat-${label}`).locator(':scope > span:last-child > span').evaluateAll((spans) => spans.map((s) => s.textContent).join(' '));
+  tab
+    .getByTestId(`stat-${label}`)
+    .locator(':scope > span:last-child > span')
+    .evaluateAll((spans) => spans.map((s) => s.textContent).join(' '));
 
 /** Share rows as "label percent" pairs, in the order shown. */
 async function shareRows(card: Locator): Promise<string[]> {

@@ -255,7 +255,10 @@ describe('right-to-left text', () => {
     await session.send('DOM.enable');
     await session.send('CSS.enable');
     const { root } = await session.send('DOM.getDocument', { depth: -1 });
-    const { nodeIds } = await session.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-testid="post-title"][dir="rtl"]' });
+    const { nodeIds } = await session.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-testid="post-title"][dir="rtl"]',
+    });
     const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId: nodeIds[0] });
     expect(fonts.map((font) => font.familyName)).toContain('Cairo');
     // Spaces and punctuation may come from the primary family; nothing from a system font.

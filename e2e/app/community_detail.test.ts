@@ -37,7 +37,10 @@ async function signedIn(name = 'Hamza Idrissi'): Promise<{ page: Page; account: 
 
 async function openPost(page: Page, title: string): Promise<Locator> {
   await page.getByTestId('nav-Community').click();
-  await page.getByTestId('post-card').filter({ has: page.getByTestId('post-title').getByText(title, { exact: true }) }).click();
+  await page
+    .getByTestId('post-card')
+    .filter({ has: page.getByTestId('post-title').getByText(title, { exact: true }) })
+    .click();
   const sheet = page.getByTestId('post-detail-sheet');
   await sheet.getByTestId('comment-card').first().waitFor();
   return sheet;
@@ -92,7 +95,9 @@ describe('the detail sheet', () => {
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await mine.waitFor({ state: 'detached' });
     const uid = await userIdOf(account);
-    expect(await app.backend.sql(`select text from public.comments where user_id = $1`, [uid])).toEqual([{ text: 'Et la Sandero Stepway ?' }]);
+    expect(await app.backend.sql(`select text from public.comments where user_id = $1`, [uid])).toEqual([
+      { text: 'Et la Sandero Stepway ?' },
+    ]);
 
     // The feed's count follows once the sheet reported the changes.
     await page.keyboard.press('Escape');
@@ -127,7 +132,7 @@ describe('the detail sheet', () => {
     await report.getByLabel('Additional details').fill('  Lien suspect  ');
     await report.getByRole('button', { name: 'Submit Report' }).click();
     await report.getByRole('heading', { name: 'Report submitted' }).waitFor();
-    expect(await report.textContent()).toContain('Thanks — we\'ll take a look.');
+    expect(await report.textContent()).toContain("Thanks — we'll take a look.");
     await report.getByRole('button', { name: 'Done' }).click();
     await report.waitFor({ state: 'detached' });
 
@@ -136,7 +141,9 @@ describe('the detail sheet', () => {
          from public.reports r join public.comments c on c.id = r.comment_id where r.reporter_id = $1`,
       [await userIdOf(account)],
     );
-    expect(rows).toEqual([{ post_id: null, comment_text: expect.stringContaining('Regarde surtout'), reason: 'Scam or fraud', details: 'Lien suspect' }]);
+    expect(rows).toEqual([
+      { post_id: null, comment_text: expect.stringContaining('Regarde surtout'), reason: 'Scam or fraud', details: 'Lien suspect' },
+    ]);
     // The sheet under it is still open.
     expect(await sheet.isVisible()).toBe(true);
   });
@@ -148,7 +155,11 @@ describe('the detail sheet', () => {
     await sheet.getByRole('button', { name: 'Vote up' }).click();
     expect(await sheet.getByTestId('vote-score').textContent()).toBe(String(before + 1));
     const postId = await postIdOf(QUESTION);
-    await expect.poll(async () => (await app.backend.sql<{ likes: number }>(`select likes from public.community_posts where id = $1`, [postId]))[0].likes).toBe(before + 1);
+    await expect
+      .poll(
+        async () => (await app.backend.sql<{ likes: number }>(`select likes from public.community_posts where id = $1`, [postId]))[0].likes,
+      )
+      .toBe(before + 1);
     await page.keyboard.press('Escape');
     const card = page.getByTestId('post-card').filter({ has: page.getByTestId('post-title').getByText(QUESTION, { exact: true }) });
     expect(await card.getByTestId('vote-score').textContent()).toBe(String(before + 1));

@@ -34,7 +34,8 @@ async function openComparison(page: Page): Promise<void> {
 
 const nameOf = (spec: CarSpec) => `${spec.brand} ${spec.model}`;
 const text = async (page: Page, testId: string) => (await page.getByTestId(testId).textContent()) ?? '';
-const rowText = async (page: Page, label: string) => (await page.locator(`[data-testid="compare-row"][data-label="${label}"]`).textContent()) ?? '';
+const rowText = async (page: Page, label: string) =>
+  (await page.locator(`[data-testid="compare-row"][data-label="${label}"]`).textContent()) ?? '';
 
 /** A priced catalogue car of another brand than the two shown, with every picker choice it needs. */
 function pickTarget(): { choices: PickerChoices; expected: CarSpec } {
@@ -84,7 +85,9 @@ async function pullToRefresh(page: Page): Promise<void> {
     el.dispatchEvent(new TouchEvent('touchmove', { touches: [at(400)], bubbles: true, cancelable: true }));
   });
   // The pull distance is state: let it render before the finger lifts.
-  await page.waitForFunction(() => document.querySelector('[data-testid="tab-2"] > div > div')?.getAttribute('style')?.includes('opacity: 1'));
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="tab-2"] > div > div')?.getAttribute('style')?.includes('opacity: 1'),
+  );
   await scroller.evaluate((el) => el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true })));
 }
 
@@ -214,12 +217,22 @@ describe('comparison tab', () => {
     await page.getByRole('button', { name: 'Compare cars' }).click();
     await page.getByTestId('verdict-summary').waitFor();
     // Saved from another device as the same user, for a car the catalogue no longer has.
-    const client = createClient<Database>(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const client = createClient<Database>(app.url, app.backend.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+    });
     const { data, error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
     if (error) throw error;
     await client
       .from('saved_comparisons')
-      .insert({ user_id: data.user.id, brand_a: specs[0].brand, model_a: specs[0].model, year_a: specs[0].year, brand_b: 'Lada', model_b: 'Niva', year_b: 1990 })
+      .insert({
+        user_id: data.user.id,
+        brand_a: specs[0].brand,
+        model_a: specs[0].model,
+        year_a: specs[0].year,
+        brand_b: 'Lada',
+        model_b: 'Niva',
+        year_b: 1990,
+      })
       .throwOnError();
 
     await page.getByTestId('saved-pill').click();

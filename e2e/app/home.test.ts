@@ -18,7 +18,6 @@ afterAll(async () => {
   await app?.stop();
 });
 
-
 async function signedInHome(page?: Page): Promise<{ page: Page; userId: string }> {
   const shown = page ?? (await app.newPage());
   const account = await signUpAndSignIn(shown, app, 'Karim Tazi');
@@ -28,10 +27,13 @@ async function signedInHome(page?: Page): Promise<{ page: Page; userId: string }
 
 async function notify(userId: string, count: number, type = 'valuation_completed', relatedId: string | null = null) {
   for (let i = 0; i < count; i++) {
-    await app.backend.sql(
-      `insert into public.notifications (user_id, title, body, type, related_id) values ($1, $2, $3, $4, $5)`,
-      [userId, `Title ${i + 1}`, `Body ${i + 1}`, type, relatedId],
-    );
+    await app.backend.sql(`insert into public.notifications (user_id, title, body, type, related_id) values ($1, $2, $3, $4, $5)`, [
+      userId,
+      `Title ${i + 1}`,
+      `Body ${i + 1}`,
+      type,
+      relatedId,
+    ]);
   }
 }
 
@@ -205,7 +207,10 @@ describe('the store-migration prompt', () => {
   });
 
   it.each([
-    ['the installed version equals the minimum', { play_store_migration_enabled: true, play_store_url: STORE_URL, min_website_version_to_prompt: INSTALLED_VERSION }],
+    [
+      'the installed version equals the minimum',
+      { play_store_migration_enabled: true, play_store_url: STORE_URL, min_website_version_to_prompt: INSTALLED_VERSION },
+    ],
     ['the switch is off', { play_store_migration_enabled: false, play_store_url: STORE_URL, min_website_version_to_prompt: '99.0.0' }],
   ])('stays away when %s', async (_name, value) => {
     await configure(value);

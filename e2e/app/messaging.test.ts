@@ -104,7 +104,11 @@ describe('a conversation between a buyer and a seller', () => {
     await thread(seller).getByText('Can I see it on Saturday?').waitFor();
     await send(seller, 'Yes, in Casablanca.');
     await thread(buyer).getByText('Yes, in Casablanca.').waitFor();
-    expect(await bubbles(buyer).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-mine')))).toEqual(['false', 'true', 'true']);
+    expect(await bubbles(buyer).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-mine')))).toEqual([
+      'false',
+      'true',
+      'true',
+    ]);
     // Both are looking at the thread, so neither is left with an unread conversation.
     await thread(seller).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => badge(seller).count()).toBe(0);

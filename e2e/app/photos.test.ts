@@ -30,7 +30,11 @@ function cameraPhoto(width: number, height: number): Buffer {
   }
   const encoded = Buffer.from(jpeg.encode({ data, width, height }, 90).data);
   // APP1: "Exif", a little-endian TIFF header with an empty first directory, then the location text.
-  const tiff = Buffer.concat([Buffer.from('II*\0', 'latin1'), Buffer.from([8, 0, 0, 0, 0, 0, 0, 0, 0, 0]), Buffer.from(GPS_NOTE, 'latin1')]);
+  const tiff = Buffer.concat([
+    Buffer.from('II*\0', 'latin1'),
+    Buffer.from([8, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
+    Buffer.from(GPS_NOTE, 'latin1'),
+  ]);
   const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]), payload]);
   return Buffer.concat([encoded.subarray(0, 2), app1, encoded.subarray(2)]);
@@ -49,11 +53,16 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-
 async function openHarness(kind: 'listing' | 'avatar', account: TestAccount): Promise<Page> {
   const context = await app.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
-  const query = new URLSearchParams({ kind, url: app.url, key: app.backend.publishableKey, email: account.email, password: account.password });
+  const query = new URLSearchParams({
+    kind,
+    url: app.url,
+    key: app.backend.publishableKey,
+    email: account.email,
+    password: account.password,
+  });
   await page.goto(`${harness.pageUrl.replace('e2e/kit/harness.html', 'e2e/app/photos_harness.html')}?${query.toString()}`);
   await page.waitForFunction(() => window.photoReady === true, undefined, { timeout: 60000 });
   return page;
@@ -87,30 +96,33 @@ describe('photos', () => {
   it.each([
     ['a listing photo', 'listing', 'Choose what to show', 4 / 3, 1280, 'car-images', '/listings/\\d{13}\\.jpg$'],
     ['an avatar', 'avatar', 'Crop profile photo', 1, 512, 'avatars', '/avatar\\.jpg\\?v=\\d{13}$'],
-  ] as const)('%s is cropped at its ratio, re-encoded within its bound without metadata, and uploaded', async (_case, kind, title, ratio, bound, bucket, tail) => {
-    const account = await createAccount(app);
-    const uid = await userIdOf(app, account.email);
-    const page = await openHarness(kind, account);
-    await pickPhoto(page);
-    expect(await page.getByTestId('crop-screen').getByRole('heading').textContent()).toBe(title);
-    expect(await cropFrameRatio(page)).toBeCloseTo(ratio, 2);
-    await page.getByRole('button', { name: 'Done' }).click();
+  ] as const)(
+    '%s is cropped at its ratio, re-encoded within its bound without metadata, and uploaded',
+    async (_case, kind, title, ratio, bound, bucket, tail) => {
+      const account = await createAccount(app);
+      const uid = await userIdOf(app, account.email);
+      const page = await openHarness(kind, account);
+      await pickPhoto(page);
+      expect(await page.getByTestId('crop-screen').getByRole('heading').textContent()).toBe(title);
+      expect(await cropFrameRatio(page)).toBeCloseTo(ratio, 2);
+      await page.getByRole('button', { name: 'Done' }).click();
 
-    const result = await outcome(page);
-    expect(result.error).toBeUndefined();
-    expect(result.extension).toBe('jpg');
-    expect(result.address).toMatch(new RegExp(`/storage/v1/object/public/${bucket}/${uid}${tail}`));
+      const result = await outcome(page);
+      expect(result.error).toBeUndefined();
+      expect(result.extension).toBe('jpg');
+      expect(result.address).toMatch(new RegExp(`/storage/v1/object/public/${bucket}/${uid}${tail}`));
 
-    const stored = await storedPicture(result.address!);
-    expect(stored.contentType).toBe('image/jpeg');
-    const { width, height } = jpeg.decode(stored.bytes, { useTArray: true });
-    expect(Math.max(width, height)).toBeLessThanOrEqual(bound);
-    expect(Math.max(width, height)).toBeGreaterThan(bound - 2);
-    expect(width / height).toBeCloseTo(ratio, 1);
-    // No EXIF block and nothing of the location is left.
-    expect(stored.bytes.includes(Buffer.from('Exif\0', 'latin1'))).toBe(false);
-    expect(stored.bytes.includes(Buffer.from(GPS_NOTE, 'latin1'))).toBe(false);
-  });
+      const stored = await storedPicture(result.address!);
+      expect(stored.contentType).toBe('image/jpeg');
+      const { width, height } = jpeg.decode(stored.bytes, { useTArray: true });
+      expect(Math.max(width, height)).toBeLessThanOrEqual(bound);
+      expect(Math.max(width, height)).toBeGreaterThan(bound - 2);
+      expect(width / height).toBeCloseTo(ratio, 1);
+      // No EXIF block and nothing of the location is left.
+      expect(stored.bytes.includes(Buffer.from('Exif\0', 'latin1'))).toBe(false);
+      expect(stored.bytes.includes(Buffer.from(GPS_NOTE, 'latin1'))).toBe(false);
+    },
+  );
 
   it('uploads nothing when the crop is cancelled', async () => {
     const account = await createAccount(app);

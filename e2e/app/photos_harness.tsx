@@ -38,9 +38,7 @@ async function main() {
   const handlePick = async () => {
     try {
       const avatar = kind === 'avatar';
-      const picked = await pickAndCropImage(
-        avatar ? { aspectRatioX: 1, aspectRatioY: 1, toolbarTitle: 'Crop profile photo' } : {},
-      );
+      const picked = await pickAndCropImage(avatar ? { aspectRatioX: 1, aspectRatioY: 1, toolbarTitle: 'Crop profile photo' } : {});
       if (!picked) {
         window.photoOutcome = { cancelled: true };
         return;
@@ -63,7 +61,6 @@ async function main() {
     </ScreenSizeAdapter>,
   );
 }
-
 
 function markReady() {
   window.photoReady = true;

@@ -51,7 +51,9 @@ async function seededUser(fullName: string): Promise<Seeded> {
      values ($1, 'Peugeot', '208', 2021, 145000, 20000, 'Essence', 'Automatique') returning id`,
     [uid],
   );
-  await app.backend.sql(`insert into public.products (seller_id, name, price, category) values ($1, 'Seat covers', 1200, 'accessories')`, [uid]);
+  await app.backend.sql(`insert into public.products (seller_id, name, price, category) values ($1, 'Seat covers', 1200, 'accessories')`, [
+    uid,
+  ]);
   return { account, uid, savedCarId: car.id, savedItemId: item.id, ownListingId: own.id };
 }
 
@@ -298,7 +300,9 @@ describe('log-out and account deletion', () => {
     const client = createClient(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
     const { error: signInError } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
     expect(signInError).toBeNull();
-    const upload = await client.storage.from('avatars').upload(`${uid}/avatar.jpg`, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    const upload = await client.storage
+      .from('avatars')
+      .upload(`${uid}/avatar.jpg`, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
     expect(upload.error).toBeNull();
 
     const page = await signedInProfile(account);
@@ -318,7 +322,9 @@ describe('log-out and account deletion', () => {
     ]) {
       expect(await app.backend.sql(`select 1 from public.${table} where ${column} = $1`, [uid]), table).toEqual([]);
     }
-    const users = await app.backend.context.db.exclusive(async (pg) => (await pg.query('select 1 from auth.users where id = $1', [uid])).rows);
+    const users = await app.backend.context.db.exclusive(
+      async (pg) => (await pg.query('select 1 from auth.users where id = $1', [uid])).rows,
+    );
     expect(users).toEqual([]);
     expect(await app.backend.sql('select 1 from storage.objects where name like $1', [`${uid}/%`])).toEqual([]);
     const again = await client.auth.signInWithPassword({ email: account.email, password: account.password });

@@ -24,7 +24,6 @@ interface Shown {
   channelId: string;
 }
 
-
 async function openApp(testSwitch: { token?: string; initialMessage?: RawPushMessage } = {}): Promise<Page> {
   const context = await app.newContext();
   await context.addInitScript((value) => {
@@ -57,7 +56,9 @@ describe('push notifications', () => {
     const { account } = await signedInShell({ token: 'e2e-device-token' });
     const uid = await userIdOf(app, account.email);
     await expect
-      .poll(async () => app.backend.sql<{ token: string; platform: string }>('select token, platform from device_tokens where user_id = $1', [uid]))
+      .poll(async () =>
+        app.backend.sql<{ token: string; platform: string }>('select token, platform from device_tokens where user_id = $1', [uid]),
+      )
       .toEqual([{ token: 'e2e-device-token', platform: 'android' }]);
   });
 
@@ -118,11 +119,14 @@ describe('push notifications', () => {
       await backToShell();
     });
 
-    it.each(['listing_approved', 'listing_rejected', 'listing_pending_review'])('%s with an existing listing opens its page', async (type) => {
-      await openFromTray(page, { data: { type, related_id: listingId } });
-      await page.locator(`[data-route-status="active"] [data-testid="product-detail-page"][data-product-id="${listingId}"]`).waitFor();
-      await backToShell();
-    });
+    it.each(['listing_approved', 'listing_rejected', 'listing_pending_review'])(
+      '%s with an existing listing opens its page',
+      async (type) => {
+        await openFromTray(page, { data: { type, related_id: listingId } });
+        await page.locator(`[data-route-status="active"] [data-testid="product-detail-page"][data-product-id="${listingId}"]`).waitFor();
+        await backToShell();
+      },
+    );
 
     it.each([
       ['listing_rejected', '00000000-0000-4000-8000-000000000000'],

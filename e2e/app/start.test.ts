@@ -54,7 +54,10 @@ describe('npm start', () => {
     await page.goto(new URL(address, url).href);
     await expect.poll(() => page.title()).toBe('Velmora');
     // Signed out, the first screen is the sign-in form.
-    await page.getByLabel(/password/i).first().waitFor();
+    await page
+      .getByLabel(/password/i)
+      .first()
+      .waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -27,9 +27,10 @@ async function signedInHome(): Promise<{ page: Page; account: TestAccount }> {
   return { page, account };
 }
 
-
 async function valuationsOf(account: TestAccount): Promise<Record<string, unknown>[]> {
-  return app.backend.sql(`select * from public.valuations where user_id = $1 order by created_at desc`, [await userIdOf(app, account.email)]);
+  return app.backend.sql(`select * from public.valuations where user_id = $1 order by created_at desc`, [
+    await userIdOf(app, account.email),
+  ]);
 }
 
 const sheet = (page: Page) => page.getByTestId('valuation-sheet');

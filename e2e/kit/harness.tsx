@@ -39,7 +39,6 @@ async function main() {
   );
 }
 
-
 function markReady() {
   kit().ready = true;
 }

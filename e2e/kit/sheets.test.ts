@@ -8,9 +8,7 @@ const openScenario = (scenario = 'sheets'): Promise<Page> => session.open(scenar
 
 /** The top edge of a sheet once it has settled (its panel's, unless the panel has scrolled up inside it). */
 async function settledTop(page: Page, label: string): Promise<number> {
-  const panel = page
-    .getByTestId(`sheet-${label}`)
-    .locator('xpath=ancestor::div[contains(@class, "react-modal-sheet-container")]');
+  const panel = page.getByTestId(`sheet-${label}`).locator('xpath=ancestor::div[contains(@class, "react-modal-sheet-container")]');
   let previous = Number.NaN;
   for (let i = 0; i < 50; i++) {
     const box = await panel.boundingBox();
@@ -76,9 +74,7 @@ describe('draggable sheets', () => {
 
   it('takes new heights while open: it moves to the new initial height and keeps to the new range', async () => {
     const page = await openScenario();
-    await page.evaluate(() =>
-      window.kit.openDraggable('a', { initial: 0.8, min: 0.5, max: 0.95 }, { initial: 0.88, min: 0.5, max: 0.96 }),
-    );
+    await page.evaluate(() => window.kit.openDraggable('a', { initial: 0.8, min: 0.5, max: 0.95 }, { initial: 0.88, min: 0.5, max: 0.96 }));
     expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.8), -1);
 
     await page.getByTestId('heights-a').click();
@@ -107,7 +103,7 @@ describe('a sheet whose content has scrolled', () => {
     return (data[0] + data[1] + data[2]) / 3;
   }
 
-  it('keeps its panel\'s rounded top corners', async () => {
+  it("keeps its panel's rounded top corners", async () => {
     const page = await openScenario();
     await page.evaluate(() => window.kit.openDraggable('a', { initial: 0.5, min: 0.3, max: 0.9 }));
     const top = await settledTop(page, 'a');
@@ -144,32 +140,35 @@ describe('draggable sheets under a finger', () => {
     },
   ];
 
-  it.each(layouts)('$name: the sheet grows to its largest height before the content scrolls, and shrinks only from the top', async (layout) => {
-    const page = await openScenario();
-    await page.evaluate((open) => window.kit[open]('a', { initial: 0.5, min: 0.3, max: 0.9 }), layout.open);
-    expect(await settledTop(page, 'a')).toBeCloseTo(915 * 0.5, -1);
-    const scrolled = () => page.locator(layout.scroller).evaluate((element) => element.scrollTop);
+  it.each(layouts)(
+    '$name: the sheet grows to its largest height before the content scrolls, and shrinks only from the top',
+    async (layout) => {
+      const page = await openScenario();
+      await page.evaluate((open) => window.kit[open]('a', { initial: 0.5, min: 0.3, max: 0.9 }), layout.open);
+      expect(await settledTop(page, 'a')).toBeCloseTo(915 * 0.5, -1);
+      const scrolled = () => page.locator(layout.scroller).evaluate((element) => element.scrollTop);
 
-    await touchDrag(page, 200, 700, -300);
-    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
-    expect(await scrolled()).toBe(0);
+      await touchDrag(page, 200, 700, -300);
+      expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
+      expect(await scrolled()).toBe(0);
 
-    // At its largest height the same drag scrolls the content.
-    await touchDrag(page, 200, 700, -300);
-    await expect.poll(scrolled).toBeGreaterThan(100);
-    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
+      // At its largest height the same drag scrolls the content.
+      await touchDrag(page, 200, 700, -300);
+      await expect.poll(scrolled).toBeGreaterThan(100);
+      expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
 
-    // Down with the content scrolled: the content goes back to its top and the sheet stays.
-    await touchDrag(page, 200, 300, 400);
-    await expect.poll(scrolled).toBe(0);
-    expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
+      // Down with the content scrolled: the content goes back to its top and the sheet stays.
+      await touchDrag(page, 200, 300, 400);
+      await expect.poll(scrolled).toBe(0);
+      expect(await settledTop(page, 'a')).toBeCloseTo(915 * (1 - 0.9), -1);
 
-    await expect.poll(() => page.locator(layout.scroller).evaluate(layout.settledAtTop)).toBe(true);
-    await touchDrag(page, 200, 300, 330);
-    expect(await settledTop(page, 'a')).toBeCloseTo(915 * 0.5, -1);
-    expect(await page.evaluate(() => window.kit.results)).toEqual([]);
-    await page.context().close();
-  });
+      await expect.poll(() => page.locator(layout.scroller).evaluate(layout.settledAtTop)).toBe(true);
+      await touchDrag(page, 200, 300, 330);
+      expect(await settledTop(page, 'a')).toBeCloseTo(915 * 0.5, -1);
+      expect(await page.evaluate(() => window.kit.results)).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
 
 describe('stacked sheets', () => {
@@ -314,7 +313,9 @@ describe('pages and dialogs', () => {
     await page.getByTestId('page-details').waitFor();
     // The root page below takes no input while covered.
     expect(await page.getByText('Sheets').isVisible()).toBe(true);
-    expect(await page.evaluate(() => document.elementFromPoint(200, 400)?.closest('[data-route-kind]')?.getAttribute('data-route-kind'))).toBe('page');
+    expect(
+      await page.evaluate(() => document.elementFromPoint(200, 400)?.closest('[data-route-kind]')?.getAttribute('data-route-kind')),
+    ).toBe('page');
     await page.evaluate(() => window.kit.pop('saved'));
     await expect.poll(() => page.getByTestId('page-details').count()).toBe(0);
     expect(await page.evaluate(() => window.kit.results)).toEqual([{ label: 'details', value: 'saved' }]);

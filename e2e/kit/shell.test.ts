@@ -43,7 +43,9 @@ const calls = (page: Page) => page.evaluate(() => window.kit.calls.filter((call)
 
 async function selectedItems(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="bottom-nav"] [data-selected="true"]')].map((item) => item.getAttribute('aria-label') ?? ''),
+    [...document.querySelectorAll('[data-testid="bottom-nav"] [data-selected="true"]')].map(
+      (item) => item.getAttribute('aria-label') ?? '',
+    ),
   );
 }
 
@@ -196,8 +198,18 @@ describe('deep links', () => {
 
   it.each([
     ['a listing whose row is missing (nor is there a product of that id)', 'missing', [], ['getListingById', 'getProductById']],
-    ['a listing that cannot be fetched', 'offline', ['[MainScaffold] link https://velmora.test/listing/offline could not be followed: Error: network down'], ['getListingById']],
-    ['a listing row of the wrong shape', 'l-bad', [expect.stringMatching(/^\[MainScaffold\] link .*l-bad could not be followed: TypeError/)], ['getListingById']],
+    [
+      'a listing that cannot be fetched',
+      'offline',
+      ['[MainScaffold] link https://velmora.test/listing/offline could not be followed: Error: network down'],
+      ['getListingById'],
+    ],
+    [
+      'a listing row of the wrong shape',
+      'l-bad',
+      [expect.stringMatching(/^\[MainScaffold\] link .*l-bad could not be followed: TypeError/)],
+      ['getListingById'],
+    ],
   ])('%s opens no page and stays on the shop tab', async (_name, id, lines, asked) => {
     const { page, debugLines } = await openShell();
     await page.evaluate((url) => window.kit.emitLink(url), `https://velmora.test/listing/${id}`);

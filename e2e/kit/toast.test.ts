@@ -49,10 +49,12 @@ describe('toasts', () => {
 
     // A tap slides the first out; the others move up by 64 at once.
     await page.getByText('First').click();
-    await expect.poll(() => toasts(page)).toEqual([
-      ['errorSecond', 8],
-      ['warningThird', 72],
-    ]);
+    await expect
+      .poll(() => toasts(page))
+      .toEqual([
+        ['errorSecond', 8],
+        ['warningThird', 72],
+      ]);
 
     await page.clock.runFor(1000);
     await page.evaluate(() => window.kit.toast('Fourth', 'info'));

@@ -39,7 +39,12 @@ describe('the share sheet', () => {
 
   it('lays out five targets in the first row and "More" alone under them, the preview only when given', async () => {
     const page = await open('share');
-    await page.evaluate(() => window.kit.share(false, 'A very long title that cannot possibly fit on one line of the sheet, not even on a wide phone held sideways'));
+    await page.evaluate(() =>
+      window.kit.share(
+        false,
+        'A very long title that cannot possibly fit on one line of the sheet, not even on a wide phone held sideways',
+      ),
+    );
     await page.getByTestId('share-sheet').waitFor();
     const rows = await page.evaluate(() => {
       const tops = new Map<number, string[]>();
@@ -105,7 +110,14 @@ describe('brand logos', () => {
     await expect.poll(() => drawn(page, 'Volvo').then((d) => d.kind)).toBe('fallback');
 
     expect(await drawn(page, 'BMW')).toMatchObject({ width: 40, height: 40 });
-    expect(await drawn(page, 'Dacia')).toEqual({ kind: 'fallback', width: 36, height: 36, color: 'rgb(0, 94, 168)', initial: 'D', fontSize: '18px' });
+    expect(await drawn(page, 'Dacia')).toEqual({
+      kind: 'fallback',
+      width: 36,
+      height: 36,
+      color: 'rgb(0, 94, 168)',
+      initial: 'D',
+      fontSize: '18px',
+    });
     expect(await drawn(page, 'Volvo')).toMatchObject({ color: 'rgb(96, 125, 139)', initial: 'V', fontSize: '12px' });
     expect(await drawn(page, 'Tesla')).toMatchObject({ kind: 'fallback', color: 'rgb(96, 125, 139)', initial: 'T' });
     expect(await drawn(page, 'Mercedes Benz')).toMatchObject({ kind: 'fallback', color: 'rgb(96, 125, 139)', initial: 'M' });

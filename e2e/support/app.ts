@@ -65,8 +65,14 @@ export async function userIdOf(app: RunningApp, email: string): Promise<string> 
 /** Opens the app and signs in through the sign-in screen as a user would. */
 export async function signIn(page: Page, app: RunningApp, account: TestAccount): Promise<void> {
   await page.goto(app.url);
-  await page.getByLabel(/e-?mail/i).first().fill(account.email);
-  await page.getByLabel(/password/i).first().fill(account.password);
+  await page
+    .getByLabel(/e-?mail/i)
+    .first()
+    .fill(account.email);
+  await page
+    .getByLabel(/password/i)
+    .first()
+    .fill(account.password);
   await page.getByRole('button', { name: /^sign in$/i }).click();
 }
 

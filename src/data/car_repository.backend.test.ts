@@ -75,10 +75,7 @@ describe('the whole catalogue', () => {
     const start = sent();
     await CarRepository.loadAll();
     const oneRead = sent() - start;
-    const [plain, forced] = await Promise.all([
-      CarRepository.loadAll({ forceRemote: true }),
-      CarRepository.loadAll({ forceRemote: true }),
-    ]);
+    const [plain, forced] = await Promise.all([CarRepository.loadAll({ forceRemote: true }), CarRepository.loadAll({ forceRemote: true })]);
     expect(forced).toBe(plain);
     expect(sent() - start).toBe(2 * oneRead);
   });

@@ -1,5 +1,11 @@
 import type { User } from '@supabase/supabase-js';
-import { SupabaseService, type AuthStateEvent, type ProfileRow, type Subscription, type UpdateProfileArgs } from '../services/supabase_service';
+import {
+  SupabaseService,
+  type AuthStateEvent,
+  type ProfileRow,
+  type Subscription,
+  type UpdateProfileArgs,
+} from '../services/supabase_service';
 import { friendlyError, isBackendAuthError } from '../utils/error_utils';
 import { ChangeNotifier } from './change_notifier';
 

@@ -253,7 +253,9 @@ describe('SettingsProvider', () => {
     const { harness, account } = await signedInHarness();
     const settings = new SettingsProvider({ preferences: new FakePreferences(), service: harness.service });
     await settings.setEmailUpdates(false);
-    const [row] = await backend.sql<{ email_updates_enabled: boolean }>('select email_updates_enabled from profiles where id = $1', [account.user.id]);
+    const [row] = await backend.sql<{ email_updates_enabled: boolean }>('select email_updates_enabled from profiles where id = $1', [
+      account.user.id,
+    ]);
     expect(row.email_updates_enabled).toBe(false);
 
     // Signed in, but every table request goes nowhere: the device is offline for the profile write.
@@ -332,7 +334,12 @@ describe('ValuationProvider', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     harness.service.getMyValuations = () => Promise.reject(new TypeError('fetch failed'));
     const result = await provider.submitValuation({
-      brand: 'Dacia', model: 'Logan', year: 2020, fuel: 'Diesel', gearbox: 'Manuel', mileageRange: '0–100k km',
+      brand: 'Dacia',
+      model: 'Logan',
+      year: 2020,
+      fuel: 'Diesel',
+      gearbox: 'Manuel',
+      mileageRange: '0–100k km',
     });
     expect(result.market_avg).toBeGreaterThan(0);
   });
@@ -496,13 +503,11 @@ describe('MyListingsProvider', () => {
     expect([mine.loaded, mine.totalCount]).toEqual([false, 0]);
   });
 
-
   it('reloads both lists, removes locally, and lets failures through so the next call tries again', async () => {
     const { harness, account } = await signedInHarness();
-    await backend.sql(
-      `insert into products (seller_id, name, price, category) values ($1, 'Seat covers', 450, 'accessories')`,
-      [account.user.id],
-    );
+    await backend.sql(`insert into products (seller_id, name, price, category) values ($1, 'Seat covers', 450, 'accessories')`, [
+      account.user.id,
+    ]);
     const mine = new MyListingsProvider(harness.service);
     const original = harness.service.getMyProducts.bind(harness.service);
     harness.service.getMyProducts = () => Promise.reject(new TypeError('fetch failed'));

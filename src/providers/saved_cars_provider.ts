@@ -91,10 +91,16 @@ export class SavedCarsProvider extends ChangeNotifier {
     this.objectsLoaded = false;
     this.notifyListeners();
 
-    await this.calls.run(`${isCar ? 'car' : 'item'}:${id}`, wasSaved, save, () => this.send(id, isCar, save), (confirmed) => {
-      this.setMembership(id, isCar, confirmed);
-      this.notifyListeners();
-    });
+    await this.calls.run(
+      `${isCar ? 'car' : 'item'}:${id}`,
+      wasSaved,
+      save,
+      () => this.send(id, isCar, save),
+      (confirmed) => {
+        this.setMembership(id, isCar, confirmed);
+        this.notifyListeners();
+      },
+    );
   }
 
   private send(id: string, isCar: boolean, save: boolean): Promise<void> {

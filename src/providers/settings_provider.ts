@@ -87,8 +87,7 @@ export class SettingsProvider extends ChangeNotifier {
   async setBiometric(value: boolean): Promise<boolean> {
     if (value) {
       try {
-        const available =
-          (await this.authenticator.canCheckBiometrics()) || (await this.authenticator.isDeviceSupported());
+        const available = (await this.authenticator.canCheckBiometrics()) || (await this.authenticator.isDeviceSupported());
         if (!available) return false;
         if (!(await this.authenticator.authenticate('Enable biometric login for Velmora'))) return false;
       } catch {

@@ -13,10 +13,7 @@ const CHAT_TYPES: ReadonlySet<string> = new Set(['new_message', 'inquiry_receive
 const LISTING_TYPES: ReadonlySet<string> = new Set(['listing_approved', 'listing_rejected', 'listing_pending_review']);
 
 export type NotificationTarget =
-  | { kind: 'chat'; conversationId: string }
-  | { kind: 'listing'; listingId: string }
-  | { kind: 'my_listings' }
-  | { kind: 'none' };
+  { kind: 'chat'; conversationId: string } | { kind: 'listing'; listingId: string } | { kind: 'my_listings' } | { kind: 'none' };
 
 function present(value: string | null | undefined): value is string {
   return typeof value === 'string' && value !== '';

@@ -15,20 +15,29 @@ describe('LocationService.detectCity', () => {
   it.each([
     ['granted: the locality', (d: FakeDeviceLocation) => d, 'Casablanca', 0],
     ['location services off', (d: FakeDeviceLocation) => Object.assign(d, { serviceEnabled: false }), null, 0],
-    ['denied once, granted on asking', (d: FakeDeviceLocation) => Object.assign(d, { permission: 'denied', answer: 'granted' }), 'Casablanca', 1],
+    [
+      'denied once, granted on asking',
+      (d: FakeDeviceLocation) => Object.assign(d, { permission: 'denied', answer: 'granted' }),
+      'Casablanca',
+      1,
+    ],
     ['denied once, denied again', (d: FakeDeviceLocation) => Object.assign(d, { permission: 'denied', answer: 'denied' }), null, 1],
     ['denied once, then for good', (d: FakeDeviceLocation) => Object.assign(d, { permission: 'denied', answer: 'deniedForever' }), null, 1],
     ['denied for good: not asked again', (d: FakeDeviceLocation) => Object.assign(d, { permission: 'deniedForever' }), null, 0],
     ['no place', (d: FakeDeviceLocation) => Object.assign(d, { places: [] }), null, 0],
     [
       'an empty locality gives the sub-administrative area',
-      (d: FakeDeviceLocation) => Object.assign(d, { places: [{ locality: '', subAdministrativeArea: 'Skhirate-Témara', administrativeArea: 'Rabat-Salé-Kénitra' }] }),
+      (d: FakeDeviceLocation) =>
+        Object.assign(d, {
+          places: [{ locality: '', subAdministrativeArea: 'Skhirate-Témara', administrativeArea: 'Rabat-Salé-Kénitra' }],
+        }),
       'Skhirate-Témara',
       0,
     ],
     [
       'then the administrative area',
-      (d: FakeDeviceLocation) => Object.assign(d, { places: [{ locality: '', subAdministrativeArea: '', administrativeArea: 'Oriental' }] }),
+      (d: FakeDeviceLocation) =>
+        Object.assign(d, { places: [{ locality: '', subAdministrativeArea: '', administrativeArea: 'Oriental' }] }),
       'Oriental',
       0,
     ],

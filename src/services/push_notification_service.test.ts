@@ -114,7 +114,11 @@ describe('foreground messages', () => {
   it('shows only a message with a notification part, carrying its type and related id', async () => {
     const r = await rig();
     r.messaging.receive({ data: { type: 'new_message', related_id: 'c1' } });
-    r.messaging.receive({ data: { type: 'new_message', related_id: 'c1' }, notification: { title: 'Amine', body: 'Still for sale?' }, messageId: 'm1' });
+    r.messaging.receive({
+      data: { type: 'new_message', related_id: 'c1' },
+      notification: { title: 'Amine', body: 'Still for sale?' },
+      messageId: 'm1',
+    });
     r.messaging.receive({ data: {}, notification: { title: 'Hello', body: 'No type' }, messageId: 'm2' });
     await vi.waitFor(() => expect(r.local.shown).toHaveLength(2));
     expect(r.local.shown[0]).toEqual({

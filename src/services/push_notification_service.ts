@@ -282,8 +282,8 @@ export class PushNotificationService {
   }
 
   private route(shell: ShellHandle, type: string | null, relatedId: string | null): void {
-    shell.openNotification(type, relatedId).catch((error: unknown) =>
-      console.debug(`[push] a notification could not be opened: ${String(error)}`),
-    );
+    shell
+      .openNotification(type, relatedId)
+      .catch((error: unknown) => console.debug(`[push] a notification could not be opened: ${String(error)}`));
   }
 }

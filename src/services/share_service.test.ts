@@ -4,19 +4,25 @@ import { FakeLauncher } from '../platform/launcher/fake';
 const launcher = vi.hoisted(() => ({ current: null as unknown as FakeLauncher }));
 vi.mock('../platform/launcher', () => ({ getLauncher: () => launcher.current }));
 
-const { ShareService, emailShareAddress, smsShareAddress, telegramShareAddress, whatsAppShareAddress } = await import(
-  './share_service'
-);
+const { ShareService, emailShareAddress, smsShareAddress, telegramShareAddress, whatsAppShareAddress } = await import('./share_service');
 
 describe('share addresses', () => {
   it.each([
-    ['WhatsApp, one URI component', whatsAppShareAddress('Look at this: a&b=c?', 'https://wa.me/'), 'https://wa.me/?text=Look%20at%20this%3A%20a%26b%3Dc%3F'],
+    [
+      'WhatsApp, one URI component',
+      whatsAppShareAddress('Look at this: a&b=c?', 'https://wa.me/'),
+      'https://wa.me/?text=Look%20at%20this%3A%20a%26b%3Dc%3F',
+    ],
     [
       'Telegram, link then text',
       telegramShareAddress('https://velmora.ma/listing/7?x=1', 'Dacia Logan 2019', 'https://t.me'),
       'https://t.me/share/url?url=https%3A%2F%2Fvelmora.ma%2Flisting%2F7%3Fx%3D1&text=Dacia%20Logan%202019',
     ],
-    ['e-mail, subject then body, spaces as %20', emailShareAddress('Price: 95,000 DH\nCall me', 'Car for sale'), 'mailto:?subject=Car%20for%20sale&body=Price%3A%2095%2C000%20DH%0ACall%20me'],
+    [
+      'e-mail, subject then body, spaces as %20',
+      emailShareAddress('Price: 95,000 DH\nCall me', 'Car for sale'),
+      'mailto:?subject=Car%20for%20sale&body=Price%3A%2095%2C000%20DH%0ACall%20me',
+    ],
     ['SMS body, spaces as %20', smsShareAddress('Hello there + more'), 'sms:?body=Hello%20there%20%2B%20more'],
     ['Arabic text', smsShareAddress('سيارة للبيع'), 'sms:?body=%D8%B3%D9%8A%D8%A7%D8%B1%D8%A9%20%D9%84%D9%84%D8%A8%D9%8A%D8%B9'],
     ['an empty message', whatsAppShareAddress('', 'https://wa.me/'), 'https://wa.me/?text='],

@@ -31,8 +31,7 @@ async function openOrShare(url: string, mode: LaunchMode, fallbackText: string):
 export const ShareService = {
   whatsApp: (text: string): Promise<void> => openOrShare(whatsAppShareAddress(text), 'externalApplication', text),
 
-  telegram: (link: string, text: string): Promise<void> =>
-    openOrShare(telegramShareAddress(link, text), 'externalApplication', text),
+  telegram: (link: string, text: string): Promise<void> => openOrShare(telegramShareAddress(link, text), 'externalApplication', text),
 
   email: (body: string, subject: string): Promise<void> =>
     openOrShare(emailShareAddress(body, subject), 'platformDefault', `${subject}\n\n${body}`),

@@ -66,12 +66,15 @@ describe('followDeepLink', () => {
   });
 
   it('opens no page without a navigator', async () => {
-
     const noNavigator = actions({ canNavigate: () => false });
     await followDeepLink('https://x.test/listing/7', noNavigator.actions);
     expect(noNavigator.log).toEqual(['tab 1', 'fetch 7']);
 
-    const noNavigatorForProduct = actions({ canNavigate: () => false, fetchListing: async () => null, fetchProduct: async (id) => ({ id }) });
+    const noNavigatorForProduct = actions({
+      canNavigate: () => false,
+      fetchListing: async () => null,
+      fetchProduct: async (id) => ({ id }),
+    });
     await followDeepLink('https://x.test/listing/7', noNavigatorForProduct.actions);
     expect(noNavigatorForProduct.log).toEqual(['tab 1']);
   });

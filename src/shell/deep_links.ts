@@ -56,10 +56,7 @@ export interface DeepLinkActions<Listing, Product = Listing> {
  * Follows one link: the tab switches first, so the user sees the right tab while anything loads. Work that is
  * started without being awaited reports its own failure in one debug line; a failed fetch opens nothing.
  */
-export async function followDeepLink<Listing, Product = Listing>(
-  link: string,
-  actions: DeepLinkActions<Listing, Product>,
-): Promise<void> {
+export async function followDeepLink<Listing, Product = Listing>(link: string, actions: DeepLinkActions<Listing, Product>): Promise<void> {
   const target = parseDeepLink(link);
   if (target === null) return;
   if (target.kind === 'post') {

@@ -26,9 +26,7 @@ const loadShopping = () => import('../screens/shopping_screen');
 const loadCommunity = () => import('../screens/community_screen');
 
 const ShoppingScreen = lazy(() => loadShopping().then((module) => ({ default: module.ShoppingScreen })));
-const ComparisonScreen = lazy(() =>
-  import('../screens/comparison_screen').then((module) => ({ default: module.ComparisonScreen })),
-);
+const ComparisonScreen = lazy(() => import('../screens/comparison_screen').then((module) => ({ default: module.ComparisonScreen })));
 const AnalyticsScreen = lazy(() => import('../screens/analytics_screen').then((module) => ({ default: module.AnalyticsScreen })));
 const ChatbotScreen = lazy(() => import('../screens/chatbot_screen').then((module) => ({ default: module.ChatbotScreen })));
 const CommunityScreen = lazy(() => loadCommunity().then((module) => ({ default: module.CommunityScreen })));
@@ -90,8 +88,7 @@ export function MainScaffold() {
     _initDeepLinks().catch(logFailure('the launch link could not be read'));
     const handle: ShellHandle = {
       openMyListings: _openMyListingsInProfile,
-      openNotification: (type, relatedId) =>
-        routeForNotification(rootRouteContext, _openMyListingsInProfile, relatedId, type),
+      openNotification: (type, relatedId) => routeForNotification(rootRouteContext, _openMyListingsInProfile, relatedId, type),
       canNavigate: () => rootNavigator.isMounted,
     };
     const detach = shellBridge.attach(handle);

@@ -88,10 +88,7 @@ export const COLOR_VARIABLES: Readonly<Record<AppColorName, string>> = Object.fr
  * without a re-render because the variables change on the document element.
  */
 export const AppColorsX: Readonly<Record<AppColorName, string>> = Object.freeze(
-  Object.fromEntries(Object.entries(COLOR_VARIABLES).map(([name, variable]) => [name, `var(${variable})`])) as Record<
-    AppColorName,
-    string
-  >,
+  Object.fromEntries(Object.entries(COLOR_VARIABLES).map(([name, variable]) => [name, `var(${variable})`])) as Record<AppColorName, string>,
 );
 
 export interface ThemeData {
@@ -104,12 +101,24 @@ export interface ThemeData {
 
 export const AppTheme = {
   get lightTheme(): ThemeData {
-    return { brightness: 'light', seedColor: BRAND_COLOR, scaffoldBackground: LIGHT_COLORS.bg, cardColor: LIGHT_COLORS.surface, fontFamily: FONT_FAMILY };
+    return {
+      brightness: 'light',
+      seedColor: BRAND_COLOR,
+      scaffoldBackground: LIGHT_COLORS.bg,
+      cardColor: LIGHT_COLORS.surface,
+      fontFamily: FONT_FAMILY,
+    };
   },
 
   /** A new description at each read, like every theme getter. */
   get darkTheme(): ThemeData {
-    return { brightness: 'dark', seedColor: BRAND_COLOR, scaffoldBackground: DARK_COLORS.bg, cardColor: DARK_COLORS.surface, fontFamily: FONT_FAMILY };
+    return {
+      brightness: 'dark',
+      seedColor: BRAND_COLOR,
+      scaffoldBackground: DARK_COLORS.bg,
+      cardColor: DARK_COLORS.surface,
+      fontFamily: FONT_FAMILY,
+    };
   },
 
   /** The heading style: the font size stays as given; only the line height follows the screen height. */

@@ -1,5 +1,13 @@
 import { createContext, useContext, useLayoutEffect, type ReactNode } from 'react';
-import { BRAND_COLOR, BRAND_GRADIENT, COLOR_VARIABLES, colorsFor, type AppColorName, type AppColorTokens, type ThemeMode } from './app_theme';
+import {
+  BRAND_COLOR,
+  BRAND_GRADIENT,
+  COLOR_VARIABLES,
+  colorsFor,
+  type AppColorName,
+  type AppColorTokens,
+  type ThemeMode,
+} from './app_theme';
 
 /** Writes the mode's tokens as CSS variables on the document element and marks the mode in data-theme. */
 export function applyThemeMode(mode: ThemeMode, root: HTMLElement = document.documentElement): void {

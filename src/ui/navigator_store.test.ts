@@ -52,13 +52,12 @@ describe('RootNavigator', () => {
     expect(navigator.isMounted).toBe(false);
   });
 
-  it.each([
-    [{ min: 0, initial: 0.5, max: 0.9 }],
-    [{ min: 0.6, initial: 0.5, max: 0.9 }],
-    [{ min: 0.3, initial: 0.5, max: 1.2 }],
-  ])('refuses draggable fractions out of order: %o', (fractions) => {
-    expect(() => new RootNavigator().showModalBottomSheet('x', { draggable: fractions })).toThrow(RangeError);
-  });
+  it.each([[{ min: 0, initial: 0.5, max: 0.9 }], [{ min: 0.6, initial: 0.5, max: 0.9 }], [{ min: 0.3, initial: 0.5, max: 1.2 }]])(
+    'refuses draggable fractions out of order: %o',
+    (fractions) => {
+      expect(() => new RootNavigator().showModalBottomSheet('x', { draggable: fractions })).toThrow(RangeError);
+    },
+  );
 
   it('gives an open draggable sheet new heights, checked like the first ones', () => {
     const navigator = new RootNavigator();

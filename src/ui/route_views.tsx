@@ -1,24 +1,9 @@
 // How each kind of route is drawn: pages, modal bottom sheets (plain and draggable, on react-modal-sheet),
 // dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it (and a
 // draggable sheet's content can change its heights).
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type AnimationEvent,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useId, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
-import {
-  draggableSnapPoints,
-  rootNavigator,
-  type DraggableSheetOptions,
-  type RouteContent,
-  type RouteRecord,
-} from './navigator_store';
+import { draggableSnapPoints, rootNavigator, type DraggableSheetOptions, type RouteContent, type RouteRecord } from './navigator_store';
 import { RouteContext, type RouteHandle } from './route_context';
 import styles from './navigator.module.css';
 
@@ -112,13 +97,7 @@ const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
  * panel still hidden can't take it) or a route above has opened meanwhile, and handing focus back to where it
  * was when it closes. Returns the props and the ref for the panel.
  */
-function useModalDialog(
-  label: string | undefined,
-  shown: boolean,
-  isCurrent: boolean,
-  exiting: boolean,
-  opener: HTMLElement | null,
-) {
+function useModalDialog(label: string | undefined, shown: boolean, isCurrent: boolean, exiting: boolean, opener: HTMLElement | null) {
   const [panel, setPanel] = useState<HTMLElement | null>(null);
   const [headingId, setHeadingId] = useState<string | undefined>(undefined);
   const ownId = useId();

@@ -75,10 +75,7 @@ function _isTextField(element: Element | null): boolean {
 // height (never its width) while a text field has focus, and every scaled height would jump as the user types.
 function _isKeyboardResize(next: Scale): boolean {
   return (
-    typeof document !== 'undefined' &&
-    next.width === current.width &&
-    next.height < current.height &&
-    _isTextField(document.activeElement)
+    typeof document !== 'undefined' && next.width === current.width && next.height < current.height && _isTextField(document.activeElement)
   );
 }
 

@@ -6,7 +6,10 @@ import { applyScaleVariables, computeScale, refreshScale, ScreenSizeAdapter } fr
 
 let windowSize = { width: 1024, height: 768 };
 let sizeReads = 0;
-for (const [name, key] of [['innerWidth', 'width'], ['innerHeight', 'height']] as const) {
+for (const [name, key] of [
+  ['innerWidth', 'width'],
+  ['innerHeight', 'height'],
+] as const) {
   Object.defineProperty(window, name, {
     configurable: true,
     get: () => {

@@ -34,5 +34,9 @@ export class TextController {
 
 /** The controller's text, re-rendering the view whenever it changes. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
 }

@@ -16,28 +16,82 @@ describe('friendlyError', () => {
     ['wrong password', authError('Invalid login credentials', 400, 'invalid_credentials'), 'Incorrect email or password.'],
     ['unconfirmed e-mail', authError('Email not confirmed', 400, 'email_not_confirmed'), 'Please confirm your email before signing in.'],
     ['existing account', authError('User already registered', 422, 'user_already_exists'), 'An account with this email already exists.'],
-    ['weak password', new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']), 'Password must be at least 6 characters.'],
-    ['a length rule in the message alone', authError('Password should be at least 6 characters.', 422), 'Password must be at least 6 characters.'],
+    [
+      'weak password',
+      new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']),
+      'Password must be at least 6 characters.',
+    ],
+    [
+      'a length rule in the message alone',
+      authError('Password should be at least 6 characters.', 422),
+      'Password must be at least 6 characters.',
+    ],
     ['a too-short password', authError('Password is too short', 422), 'Password must be at least 6 characters.'],
-    ['the weak-password code', authError('Password is known to be weak and easy to guess', 422, 'weak_password'), 'Password must be at least 6 characters.'],
-    ['the same password again, shown as it is', authError('New password should be different from the old password.', 422, 'same_password'), 'New password should be different from the old password.'],
-    ['a password-change rate limit, shown as it is', authError('For security purposes, you can only request this after 30 seconds.', 429, 'over_request_rate_limit'), 'For security purposes, you can only request this after 30 seconds.'],
-    ['a reauthentication demand that names the password', authError('Password update requires reauthentication', 400, 'reauthentication_needed'), 'Password update requires reauthentication'],
-    ['malformed e-mail', authError('Unable to validate email address: invalid format', 400, 'validation_failed'), 'Please enter a valid email address.'],
+    [
+      'the weak-password code',
+      authError('Password is known to be weak and easy to guess', 422, 'weak_password'),
+      'Password must be at least 6 characters.',
+    ],
+    [
+      'the same password again, shown as it is',
+      authError('New password should be different from the old password.', 422, 'same_password'),
+      'New password should be different from the old password.',
+    ],
+    [
+      'a password-change rate limit, shown as it is',
+      authError('For security purposes, you can only request this after 30 seconds.', 429, 'over_request_rate_limit'),
+      'For security purposes, you can only request this after 30 seconds.',
+    ],
+    [
+      'a reauthentication demand that names the password',
+      authError('Password update requires reauthentication', 400, 'reauthentication_needed'),
+      'Password update requires reauthentication',
+    ],
+    [
+      'malformed e-mail',
+      authError('Unable to validate email address: invalid format', 400, 'validation_failed'),
+      'Please enter a valid email address.',
+    ],
     ['e-mail rate limit, shown as it is', authError('Email rate limit exceeded', 429), 'Email rate limit exceeded'],
-    ['other auth message, in its own case', authError('Unsupported provider: provider is not enabled'), 'Unsupported provider: provider is not enabled'],
-    ['auth request without an answer', new AuthRetryableFetchError('Failed to fetch', 0), 'No internet connection. Check your network and try again.'],
-    ['row-level security', pgError('new row violates row-level security policy for table "listings"', '42501'), "You don't have permission to do that."],
+    [
+      'other auth message, in its own case',
+      authError('Unsupported provider: provider is not enabled'),
+      'Unsupported provider: provider is not enabled',
+    ],
+    [
+      'auth request without an answer',
+      new AuthRetryableFetchError('Failed to fetch', 0),
+      'No internet connection. Check your network and try again.',
+    ],
+    [
+      'row-level security',
+      pgError('new row violates row-level security policy for table "listings"', '42501'),
+      "You don't have permission to do that.",
+    ],
     ['permission denied', pgError('permission denied for table reports', '42501'), "You don't have permission to do that."],
     ['duplicate key', pgError('duplicate key value violates unique constraint "x"', '23505'), 'This already exists.'],
     ['other database message', pgError('invalid input syntax for type uuid: "abc"', '22P02'), 'invalid input syntax for type uuid: "abc"'],
     ['empty database message', pgError(''), 'Something went wrong. Please try again.'],
-    ['database error object returned, not thrown', { message: 'duplicate key value', code: '23505', details: null, hint: null }, 'This already exists.'],
+    [
+      'database error object returned, not thrown',
+      { message: 'duplicate key value', code: '23505', details: null, hint: null },
+      'This already exists.',
+    ],
     ['browser fetch failure', new TypeError('Failed to fetch'), 'No internet connection. Check your network and try again.'],
     ['Node fetch failure', new TypeError('fetch failed'), 'No internet connection. Check your network and try again.'],
     ['time-out', new DOMException('The operation timed out.', 'TimeoutError'), 'No internet connection. Check your network and try again.'],
-    ['JSON that failed to parse', (() => { try { JSON.parse('{'); } catch (e) { return e; } })(), "That doesn't look right — please check and try again."],
-    ['the app\'s own format error', new FormatError('not a price'), "That doesn't look right — please check and try again."],
+    [
+      'JSON that failed to parse',
+      (() => {
+        try {
+          JSON.parse('{');
+        } catch (e) {
+          return e;
+        }
+      })(),
+      "That doesn't look right — please check and try again.",
+    ],
+    ["the app's own format error", new FormatError('not a price'), "That doesn't look right — please check and try again."],
     ['a programming type error', new TypeError('x is not a function'), 'Something went wrong. Please try again.'],
     ['anything else', new Error('boom'), 'Something went wrong. Please try again.'],
     ['a thrown string', 'weird', 'Something went wrong. Please try again.'],

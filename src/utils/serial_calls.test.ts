@@ -22,7 +22,11 @@ describe('SerialCalls', () => {
     const a1 = deferred(log, 'a1');
     const a2 = deferred(log, 'a2');
     const b1 = deferred(log, 'b1');
-    const done = [calls.run('a', 0, 1, a1.send, () => {}), calls.run('a', 1, 0, a2.send, () => {}), calls.run('b', 0, 1, b1.send, () => {})];
+    const done = [
+      calls.run('a', 0, 1, a1.send, () => {}),
+      calls.run('a', 1, 0, a2.send, () => {}),
+      calls.run('b', 0, 1, b1.send, () => {}),
+    ];
     await flush();
     expect(log).toEqual(['start a1', 'start b1']);
     a1.settle();
@@ -47,10 +51,19 @@ describe('SerialCalls', () => {
       const previous = shown;
       shown += 1;
       return calls
-        .run('post', previous, shown, async () => {
-          if (outcome === 'fail') throw new Error('offline');
-        }, (confirmed) => seen.push(confirmed))
-        .then(() => 'ok', () => 'fail');
+        .run(
+          'post',
+          previous,
+          shown,
+          async () => {
+            if (outcome === 'fail') throw new Error('offline');
+          },
+          (confirmed) => seen.push(confirmed),
+        )
+        .then(
+          () => 'ok',
+          () => 'fail',
+        );
     });
     expect(await Promise.all(runs)).toEqual(outcomes);
     expect(seen).toEqual(restores);

@@ -21,13 +21,7 @@ export class SerialCalls<S> {
    * and no later call for the key is queued, `restore` gets the state the backend last confirmed (a later
    * call would set the backend to what the view shows anyway); the error is rethrown either way.
    */
-  async run(
-    key: string,
-    previous: S,
-    next: S,
-    send: () => Promise<unknown>,
-    restore: (confirmed: S) => void,
-  ): Promise<void> {
+  async run(key: string, previous: S, next: S, send: () => Promise<unknown>, restore: (confirmed: S) => void): Promise<void> {
     let queue = this.queues.get(key);
     if (!queue) {
       queue = { tail: Promise.resolve(), waiting: 0, confirmed: previous };

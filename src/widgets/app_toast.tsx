@@ -116,13 +116,7 @@ function ToastWidget({ message, type, top, onDismiss }: ToastWidgetProps) {
         <div ref={slideRef} className={styles.slide}>
           {/* A fresh swipe state whenever the toast moves to another slot. */}
           <Swipe key={`${message}${top}`} onSwiped={onDismiss} onTap={handleTap}>
-            <div
-              className={styles.card}
-              style={{ background: style.color }}
-              role="status"
-              data-testid="toast"
-              data-toast-type={type}
-            >
+            <div className={styles.card} style={{ background: style.color }} role="status" data-testid="toast" data-toast-type={type}>
               <Icon name={style.icon} variant="round" size={cssSp(22)} className={styles.icon} />
               <span className={styles.message}>{message}</span>
             </div>

@@ -53,13 +53,7 @@ export function AppBottomNav({ currentIndex, onTap, onValuationComplete }: AppBo
           <div className={styles.half}>{RIGHT.map(item)}</div>
         </div>
       </div>
-      <button
-        type="button"
-        className={styles.centre}
-        onClick={_showValuationSheet}
-        aria-label="Value a car"
-        data-testid="nav-centre"
-      >
+      <button type="button" className={styles.centre} onClick={_showValuationSheet} aria-label="Value a car" data-testid="nav-centre">
         <span className={styles.centreCircle}>
           <Icon name="bar_chart" variant="round" size={cssSp(32)} color="#fff" />
         </span>

@@ -18,7 +18,7 @@ const SLUGS: Readonly<Record<string, string>> = {
   renault: 'renault',
   peugeot: 'peugeot',
   citroen: 'citroen',
-  'citroën': 'citroen',
+  citroën: 'citroen',
   honda: 'honda',
   hyundai: 'hyundai',
   nissan: 'nissan',

@@ -32,11 +32,7 @@ export function CarImageWidget({ brand, width, height }: CarImageWidgetProps) {
 function Placeholder({ brand, width, height }: { brand: string; width?: number; height?: number }) {
   const color = _colorForBrand(brand);
   return (
-    <div
-      className={styles.panel}
-      style={{ width: width ?? '100%', height: height ?? '100%', background: color }}
-      data-testid="car-image"
-    >
+    <div className={styles.panel} style={{ width: width ?? '100%', height: height ?? '100%', background: color }} data-testid="car-image">
       <span className={styles.name} style={{ color: color === YELLOW ? '#1A1A1A' : '#FFFFFF' }}>
         {brand.toUpperCase()}
       </span>

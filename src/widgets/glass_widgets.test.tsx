@@ -18,8 +18,24 @@ function gridRows(container: HTMLElement): (string | null)[][] {
 
 describe('SpecGrid', () => {
   it.each([
-    ['5 items in 3 columns: a short last row padded with an empty cell', 5, 3, [['Value 1Label 1', 'Value 2Label 2', 'Value 3Label 3'], ['Value 4Label 4', 'Value 5Label 5', null]]],
-    ['4 items in 2 columns: two full rows', 4, 2, [['Value 1Label 1', 'Value 2Label 2'], ['Value 3Label 3', 'Value 4Label 4']]],
+    [
+      '5 items in 3 columns: a short last row padded with an empty cell',
+      5,
+      3,
+      [
+        ['Value 1Label 1', 'Value 2Label 2', 'Value 3Label 3'],
+        ['Value 4Label 4', 'Value 5Label 5', null],
+      ],
+    ],
+    [
+      '4 items in 2 columns: two full rows',
+      4,
+      2,
+      [
+        ['Value 1Label 1', 'Value 2Label 2'],
+        ['Value 3Label 3', 'Value 4Label 4'],
+      ],
+    ],
     ['no items: no rows', 0, 3, []],
   ])('%s', (_name, count, columns, rows) => {
     const { container } = render(<SpecGrid items={items(count)} columns={columns} />);

@@ -37,11 +37,7 @@ export function ValuationCard({ imageUrl, brand, model, year, marketAvgText, ver
       data-testid="valuation-card"
     >
       <div className={styles.picture}>
-        {imageUrl === '' ? (
-          <CarImageWidget brand={brand} model={model} />
-        ) : (
-          <NetworkImage src={imageUrl} width="100%" height="100%" />
-        )}
+        {imageUrl === '' ? <CarImageWidget brand={brand} model={model} /> : <NetworkImage src={imageUrl} width="100%" height="100%" />}
       </div>
       <div className={styles.frost} />
       <div className={styles.shade} />

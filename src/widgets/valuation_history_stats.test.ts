@@ -7,20 +7,33 @@ const rows = (...values: Row[]): Row[] => values;
 describe('historyStats', () => {
   it.each<{ name: string; list: Row[]; count: number; average: number | null; breakdown: [string, number][] }>([
     { name: 'an empty list', list: [], count: 0, average: null, breakdown: [] },
-    { name: 'one good valuation', list: rows({ verdict: 'good', market_avg: 120000 }), count: 1, average: 120000, breakdown: [['good', 1]] },
+    {
+      name: 'one good valuation',
+      list: rows({ verdict: 'good', market_avg: 120000 }),
+      count: 1,
+      average: 120000,
+      breakdown: [['good', 1]],
+    },
     {
       name: 'ties keep the order of first occurrence, newest first',
       list: rows({ verdict: 'good' }, { verdict: 'fair' }, { verdict: 'good' }, { verdict: 'excellent' }, { verdict: 'fair' }),
       count: 5,
       average: 0,
-      breakdown: [['good', 2], ['fair', 2], ['excellent', 1]],
+      breakdown: [
+        ['good', 2],
+        ['fair', 2],
+        ['excellent', 1],
+      ],
     },
     {
       name: 'a higher count goes first whatever its first occurrence',
       list: rows({ verdict: 'above' }, { verdict: 'info' }, { verdict: 'info' }),
       count: 3,
       average: 0,
-      breakdown: [['info', 2], ['above', 1]],
+      breakdown: [
+        ['info', 2],
+        ['above', 1],
+      ],
     },
     {
       name: 'a missing or unknown verdict counts as fair',
@@ -37,7 +50,13 @@ describe('historyStats', () => {
       breakdown: [['fair', 3]],
     },
     { name: 'an exact half rounds up', list: rows({ market_avg: 1 }, { market_avg: 2 }), count: 2, average: 2, breakdown: [['fair', 2]] },
-    { name: 'a fractional market average counts 0', list: rows({ market_avg: 10.5 }, { market_avg: 11 }), count: 2, average: 6, breakdown: [['fair', 2]] },
+    {
+      name: 'a fractional market average counts 0',
+      list: rows({ market_avg: 10.5 }, { market_avg: 11 }),
+      count: 2,
+      average: 6,
+      breakdown: [['fair', 2]],
+    },
   ])('$name', ({ list, count, average, breakdown }) => {
     const stats = historyStats(list);
     expect(stats.count).toBe(count);

@@ -16,7 +16,18 @@ const SHEET = {
   condition: ['Excellent', 'Very Good', 'Good', 'Needs Repair'],
   owner_count: ['1st hand', '2nd hand', '3rd hand or more'],
 };
-const COUNTED = ['auth.users', 'auth.identities', 'public.profiles', 'public.listings', 'public.products', 'public.community_posts', 'public.comments', 'public.post_likes', 'public.notifications', 'storage.objects'];
+const COUNTED = [
+  'auth.users',
+  'auth.identities',
+  'public.profiles',
+  'public.listings',
+  'public.products',
+  'public.community_posts',
+  'public.comments',
+  'public.post_likes',
+  'public.notifications',
+  'storage.objects',
+];
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -46,13 +57,14 @@ afterAll(async () => {
 
 describe('the demo content', () => {
   it('has four confirmed members with Moroccan names and cities', async () => {
-    const users = await backend.context.db.exclusive(async (pg) =>
-      (
-        await pg.query<{ email: string; confirmed: boolean; full_name: string; city: string }>(
-          `select u.email, u.email_confirmed_at is not null as confirmed, p.full_name, p.city
+    const users = await backend.context.db.exclusive(
+      async (pg) =>
+        (
+          await pg.query<{ email: string; confirmed: boolean; full_name: string; city: string }>(
+            `select u.email, u.email_confirmed_at is not null as confirmed, p.full_name, p.city
              from auth.users u join public.profiles p on p.id = u.id order by u.email`,
-        )
-      ).rows,
+          )
+        ).rows,
     );
     expect(users).toHaveLength(4);
     for (const u of users) {
@@ -64,7 +76,9 @@ describe('the demo content', () => {
   });
 
   it('lets nobody sign in as a demo member', async () => {
-    const users = await backend.context.db.exclusive(async (pg) => (await pg.query<{ email: string; hash: string }>(`select email, encrypted_password as hash from auth.users`)).rows);
+    const users = await backend.context.db.exclusive(
+      async (pg) => (await pg.query<{ email: string; hash: string }>(`select email, encrypted_password as hash from auth.users`)).rows,
+    );
     for (const { email, hash } of users) {
       expect(hash).toMatch(/^\$2[aby]\$\d\d\$.{53}$/);
       for (const guess of ['', 'password', 'demo', email, email.split('@')[0]]) {
@@ -106,7 +120,9 @@ describe('the demo content', () => {
   });
 
   it('has a community with every post type, Arabic, replies, votes both ways and a solved post', async () => {
-    const posts = await backend.sql<{ id: string; type: string; title: string; content: string; likes: number; is_solved: boolean }>(`select * from public.community_posts`);
+    const posts = await backend.sql<{ id: string; type: string; title: string; content: string; likes: number; is_solved: boolean }>(
+      `select * from public.community_posts`,
+    );
     expect(posts.length >= 6 && posts.length <= 8).toBe(true);
     expect(new Set(posts.map((p) => p.type))).toEqual(new Set(['question', 'diagnosis', 'tip', 'discussion']));
     expect(posts.filter((p) => /[\u0600-\u06ff]/.test(p.title + p.content))).toHaveLength(1);

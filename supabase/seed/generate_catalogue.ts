@@ -41,8 +41,20 @@ export const JSON_FILE = path.join(here, 'reference_cars.json');
 export const MIGRATION_FILE = path.resolve(here, '../migrations/20260101000100_reference_catalogue.sql');
 
 const COLUMNS: (keyof ReferenceCarRow)[] = [
-  'id', 'brand', 'model', 'year', 'fuel', 'transmission', 'mileage_range', 'fiscal_power',
-  'origin', 'engine', 'finition', 'price', 'rate', 'image_url',
+  'id',
+  'brand',
+  'model',
+  'year',
+  'fuel',
+  'transmission',
+  'mileage_range',
+  'fiscal_power',
+  'origin',
+  'engine',
+  'finition',
+  'price',
+  'rate',
+  'image_url',
 ];
 
 type Rng = () => number;
@@ -116,7 +128,17 @@ function depreciation(age: number): number {
 const MILEAGE_FACTOR = [1, 0.87, 0.76];
 
 function carId(row: Omit<ReferenceCarRow, 'id'>): string {
-  const key = ['velmora.reference_cars', row.brand, row.model, row.year, row.finition, row.engine, row.fuel, row.transmission, row.mileage_range].join('|');
+  const key = [
+    'velmora.reference_cars',
+    row.brand,
+    row.model,
+    row.year,
+    row.finition,
+    row.engine,
+    row.fuel,
+    row.transmission,
+    row.mileage_range,
+  ].join('|');
   const hex = createHash('sha1').update(key).digest('hex');
   const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
@@ -230,5 +252,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   const rows = buildCatalogue();
   writeFileSync(JSON_FILE, renderJson(rows));
   writeFileSync(MIGRATION_FILE, renderMigration(rows));
-  console.log(`wrote ${rows.length} reference cars to ${path.relative(process.cwd(), JSON_FILE)} and ${path.relative(process.cwd(), MIGRATION_FILE)}`);
+  console.log(
+    `wrote ${rows.length} reference cars to ${path.relative(process.cwd(), JSON_FILE)} and ${path.relative(process.cwd(), MIGRATION_FILE)}`,
+  );
 }

@@ -27,13 +27,23 @@ describe('the catalogue migration on a fresh stand-in', () => {
   });
 
   it('lets anyone read the catalogue and the store-migration switch', async () => {
-    const cars = await anon.from('reference_cars').select('id').order('brand', { ascending: false }).order('model', { ascending: false }).order('year', { ascending: false }).range(0, 999);
+    const cars = await anon
+      .from('reference_cars')
+      .select('id')
+      .order('brand', { ascending: false })
+      .order('model', { ascending: false })
+      .order('year', { ascending: false })
+      .range(0, 999);
     expect(cars.error).toBeNull();
     expect(cars.data?.map((r) => r.id)).toEqual(catalogue.map((r) => r.id));
 
     const config = await anon.from('app_config').select('value').eq('key', 'play_store_migration').single();
     expect(config.error).toBeNull();
     expect(config.data?.value).toEqual(PLAY_STORE_MIGRATION);
-    expect(PLAY_STORE_MIGRATION).toEqual({ play_store_migration_enabled: false, play_store_url: '', min_website_version_to_prompt: '0.0.0' });
+    expect(PLAY_STORE_MIGRATION).toEqual({
+      play_store_migration_enabled: false,
+      play_store_url: '',
+      min_website_version_to_prompt: '0.0.0',
+    });
   });
 });

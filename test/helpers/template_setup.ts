@@ -20,7 +20,9 @@ function templateKey(): string {
   const hash = createHash('sha256');
   hash.update(readFileSync(path.resolve('node_modules/@electric-sql/pglite/package.json')));
   hash.update(readFileSync(BOOTSTRAP_FILE));
-  for (const file of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort()) {
+  for (const file of readdirSync(MIGRATIONS_DIR)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()) {
     hash.update(`\n${file}\n`);
     hash.update(readFileSync(path.join(MIGRATIONS_DIR, file)));
   }

@@ -13,9 +13,14 @@ describe('applying the migrations', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('applies every file once on a fresh data folder and nothing again on the next start', async () => {
-    const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort();
+    const files = readdirSync(MIGRATIONS_DIR)
+      .filter((f) => f.endsWith('.sql'))
+      .sort();
     const applied = async (b: RunningBackend) =>
-      superSql<{ name: string; applied_at: Date }>(b.context.db, `select name, applied_at from supabase_migrations.schema_migrations order by version`);
+      superSql<{ name: string; applied_at: Date }>(
+        b.context.db,
+        `select name, applied_at from supabase_migrations.schema_migrations order by version`,
+      );
 
     const first = await startBackend({ dataDir });
     const firstRun = await applied(first);
@@ -26,7 +31,9 @@ describe('applying the migrations', () => {
     const second = await startBackend({ dataDir });
     try {
       expect(await applied(second)).toEqual(firstRun);
-      expect(await superSql(second.context.db, `select full_name from public.profiles where id = $1`, [user])).toEqual([{ full_name: 'Kept' }]);
+      expect(await superSql(second.context.db, `select full_name from public.profiles where id = $1`, [user])).toEqual([
+        { full_name: 'Kept' },
+      ]);
     } finally {
       await second.stop();
     }
@@ -41,7 +48,9 @@ describe('applying the migrations', () => {
         copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(onlySchema, f));
       }
       await migrate(db, onlySchema);
-      expect(await superSql(db, `select (select count(*) from public.reference_cars) + (select count(*) from public.app_config) as n`)).toEqual([{ n: 0 }]);
+      expect(
+        await superSql(db, `select (select count(*) from public.reference_cars) + (select count(*) from public.app_config) as n`),
+      ).toEqual([{ n: 0 }]);
     } finally {
       await db.close();
       rmSync(onlySchema, { recursive: true, force: true });
@@ -143,7 +152,9 @@ describe('the catalogue of the schema', () => {
       { name: 'delete_user', anon: false, authenticated: true },
       { name: 'get_my_private_profile', anon: false, authenticated: true },
     ]);
-    expect(await superSql(db, `select has_function_privilege('service_role', 'public.moderate_listing(uuid, text)', 'execute') as ok`)).toEqual([{ ok: true }]);
+    expect(
+      await superSql(db, `select has_function_privilege('service_role', 'public.moderate_listing(uuid, text)', 'execute') as ok`),
+    ).toEqual([{ ok: true }]);
   });
 
   it('publishes messages, conversations and notifications for realtime', async () => {
@@ -175,18 +186,36 @@ describe('column checks', () => {
   const quote = (value: string | number | null) => (value === null ? 'null' : `'${value}'`);
   const car = (column: string, value: string | number) =>
     insertSql('reference_cars', { brand: `'Dacia'`, model: `'Logan'`, year: '2020' }, column, quote(value));
-  const listingBase = { seller_id: '$1', brand: `'Dacia'`, model: `'Logan'`, year: '2020', price: '1', mileage: '1', fuel: `'Diesel'`, transmission: `'Manuel'` };
+  const listingBase = {
+    seller_id: '$1',
+    brand: `'Dacia'`,
+    model: `'Logan'`,
+    year: '2020',
+    price: '1',
+    mileage: '1',
+    fuel: `'Diesel'`,
+    transmission: `'Manuel'`,
+  };
   const listingWith = (column: string, value: string | number | null) => insertSql('listings', listingBase, column, quote(value));
   const listingWithSql = (column: string, sql: string) => insertSql('listings', listingBase, column, sql);
-  const ownUrl = (bucket: string, rest = 'x.jpg') => `'https://cdn.example/storage/v1/object/public/${bucket}/' || $1::uuid::text || '/${rest}'`;
+  const ownUrl = (bucket: string, rest = 'x.jpg') =>
+    `'https://cdn.example/storage/v1/object/public/${bucket}/' || $1::uuid::text || '/${rest}'`;
 
   // [label, statement ($1 = a user's id, $2 = that user's listing), SQLSTATE or null when accepted]
   const cases: [string, string, string | null][] = [
     ...['brand', 'model', 'engine', 'finition'].flatMap((column) =>
-      ['%', '_', '*', '\\'].map((ch): [string, string, string | null] => [`a ${ch} in a catalogue ${column}`, car(column, `A${ch}B`), '23514']),
+      ['%', '_', '*', '\\'].map((ch): [string, string, string | null] => [
+        `a ${ch} in a catalogue ${column}`,
+        car(column, `A${ch}B`),
+        '23514',
+      ]),
     ),
     ['a catalogue picture address with any character', car('image_url', 'https://x/a_b%20c.jpg'), null],
-    ['the three mileage labels with an en dash', `insert into public.reference_cars (brand, model, year, mileage_range) values ('D', 'L', 2020, '0–100k km'), ('D', 'L', 2020, '100–200k km'), ('D', 'L', 2020, '+200k km')`, null],
+    [
+      'the three mileage labels with an en dash',
+      `insert into public.reference_cars (brand, model, year, mileage_range) values ('D', 'L', 2020, '0–100k km'), ('D', 'L', 2020, '100–200k km'), ('D', 'L', 2020, '+200k km')`,
+      null,
+    ],
     ['a mileage label with a hyphen', car('mileage_range', '0-100k km'), '23514'],
     ['an unknown fuel', car('fuel', 'Petrol'), '23514'],
     ['an unknown gearbox', car('transmission', 'Auto'), '23514'],
@@ -198,7 +227,11 @@ describe('column checks', () => {
     ['the largest exact amount', listingWith('mileage', 9007199254740991), null],
     ['an amount past 2^53-1', listingWith('mileage', 9007199254740992), '23514'],
     ['a negative amount', `insert into public.products (seller_id, name, price) values ($1, 'x', -1)`, '23514'],
-    ['an offer past 2^53-1', `insert into public.messages (conversation_id, sender_id, body, offer_price) values (gen_random_uuid(), $1, 'x', 9007199254740992)`, '23514'],
+    [
+      'an offer past 2^53-1',
+      `insert into public.messages (conversation_id, sender_id, body, offer_price) values (gen_random_uuid(), $1, 'x', 9007199254740992)`,
+      '23514',
+    ],
     ['fiscal power 11+', listingWith('fiscal_power', '11+'), null],
     ['fiscal power 12', listingWith('fiscal_power', '12'), '23514'],
     ['fiscal power 3', listingWith('fiscal_power', '3'), '23514'],
@@ -207,20 +240,60 @@ describe('column checks', () => {
     ['a null status', listingWith('status', null), '23502'],
     ['a listing picture in the own folder', listingWithSql('image_url', ownUrl('car-images', 'listings/1.jpg')), null],
     ['a listing picture in another bucket', listingWithSql('image_url', ownUrl('avatars')), '23514'],
-    ['a listing picture in someone else’s folder', listingWith('image_url', `https://cdn.example/storage/v1/object/public/car-images/${crypto.randomUUID()}/x.jpg`), '23514'],
-    ['a listing picture that is not a web address', listingWithSql('image_url', `'javascript://x/storage/v1/object/public/car-images/' || $1::uuid::text || '/a.jpg'`), '23514'],
-    ['a listing picture whose path hides in a query', listingWithSql('image_url', `'https://evil.example/?/storage/v1/object/public/car-images/' || $1::uuid::text || '/a.jpg'`), '23514'],
-    ['a post picture in the own folder', `insert into public.community_posts (user_id, title, image_url) values ($1, 't', ${ownUrl('post_images')})`, null],
-    ['a post picture in another bucket', `insert into public.community_posts (user_id, title, image_url) values ($1, 't', ${ownUrl('car-images')})`, '23514'],
-    ['an avatar in the own folder with a version', `update public.profiles set avatar_url = ${ownUrl('avatars', 'avatar.jpg?v=1')} where id = $1`, null],
+    [
+      'a listing picture in someone else’s folder',
+      listingWith('image_url', `https://cdn.example/storage/v1/object/public/car-images/${crypto.randomUUID()}/x.jpg`),
+      '23514',
+    ],
+    [
+      'a listing picture that is not a web address',
+      listingWithSql('image_url', `'javascript://x/storage/v1/object/public/car-images/' || $1::uuid::text || '/a.jpg'`),
+      '23514',
+    ],
+    [
+      'a listing picture whose path hides in a query',
+      listingWithSql('image_url', `'https://evil.example/?/storage/v1/object/public/car-images/' || $1::uuid::text || '/a.jpg'`),
+      '23514',
+    ],
+    [
+      'a post picture in the own folder',
+      `insert into public.community_posts (user_id, title, image_url) values ($1, 't', ${ownUrl('post_images')})`,
+      null,
+    ],
+    [
+      'a post picture in another bucket',
+      `insert into public.community_posts (user_id, title, image_url) values ($1, 't', ${ownUrl('car-images')})`,
+      '23514',
+    ],
+    [
+      'an avatar in the own folder with a version',
+      `update public.profiles set avatar_url = ${ownUrl('avatars', 'avatar.jpg?v=1')} where id = $1`,
+      null,
+    ],
     ['an unknown post type', `insert into public.community_posts (user_id, title, type) values ($1, 't', 'rant')`, '23514'],
     ['an unknown product category', `insert into public.products (seller_id, name, price, category) values ($1, 'x', 1, 'food')`, '23514'],
-    ['a zero market average', `insert into public.valuations (user_id, brand, model, year, fuel, gearbox, mileage_range, result_low, result_high, market_avg, verdict, rate) values ($1, 'D', 'L', 2020, 'Diesel', 'Manuel', '+200k km', 0, 0, 0, 'info', 0.18)`, '23514'],
-    ['an unknown verdict', `insert into public.valuations (user_id, brand, model, year, fuel, gearbox, mileage_range, result_low, result_high, market_avg, verdict, rate) values ($1, 'D', 'L', 2020, 'Diesel', 'Manuel', '+200k km', 1, 2, 1, 'great', 0.18)`, '23514'],
-    ['a null read flag', `insert into public.notifications (user_id, title, body, type, is_read) values ($1, 't', 'b', 'warning', null)`, '23502'],
+    [
+      'a zero market average',
+      `insert into public.valuations (user_id, brand, model, year, fuel, gearbox, mileage_range, result_low, result_high, market_avg, verdict, rate) values ($1, 'D', 'L', 2020, 'Diesel', 'Manuel', '+200k km', 0, 0, 0, 'info', 0.18)`,
+      '23514',
+    ],
+    [
+      'an unknown verdict',
+      `insert into public.valuations (user_id, brand, model, year, fuel, gearbox, mileage_range, result_low, result_high, market_avg, verdict, rate) values ($1, 'D', 'L', 2020, 'Diesel', 'Manuel', '+200k km', 1, 2, 1, 'great', 0.18)`,
+      '23514',
+    ],
+    [
+      'a null read flag',
+      `insert into public.notifications (user_id, title, body, type, is_read) values ($1, 't', 'b', 'warning', null)`,
+      '23502',
+    ],
     ['a conversation with oneself', `insert into public.conversations (buyer_id, seller_id, listing_id) values ($1, $1, $2)`, '23514'],
     ['a report about nothing', `insert into public.reports (reporter_id, reason) values ($1, 'Spam')`, '23514'],
-    ['a second device holding the same token', `insert into public.device_tokens (user_id, token, platform) values ($1, 't', 'android'), ($1, 't', 'android')`, '23505'],
+    [
+      'a second device holding the same token',
+      `insert into public.device_tokens (user_id, token, platform) values ($1, 't', 'android'), ($1, 't', 'android')`,
+      '23505',
+    ],
   ];
 
   it.each(cases)('%s', async (_label, statement, expected) => {

@@ -2,17 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../backend/db';
 import { type RunningBackend } from '../../backend/index';
 import { startTestBackend } from '../helpers/backend';
-import {
-  buildWorld,
-  createListing,
-  createUser,
-  inRollback,
-  insertReferenceCar,
-  runAs,
-  sqlState,
-  superSql,
-  userCaller,
-} from './world';
+import { buildWorld, createListing, createUser, inRollback, insertReferenceCar, runAs, sqlState, superSql, userCaller } from './world';
 
 let backend: RunningBackend;
 let db: Database;
@@ -35,11 +25,9 @@ interface Note {
 }
 
 async function notificationsOf(userId: string): Promise<Note[]> {
-  return superSql<Note>(
-    db,
-    `select title, body, type, related_id from public.notifications where user_id = $1 order by created_at, id`,
-    [userId],
-  );
+  return superSql<Note>(db, `select title, body, type, related_id from public.notifications where user_id = $1 order by created_at, id`, [
+    userId,
+  ]);
 }
 
 describe('sign-up', () => {
@@ -50,7 +38,11 @@ describe('sign-up', () => {
     ['no name', {}, null],
   ])('makes the profile row from %s', async (_label, meta, fullName) => {
     const id = await createUser(db, meta);
-    const rows = await superSql(db, `select full_name, email_updates_enabled, member_since is not null as since from public.profiles where id = $1`, [id]);
+    const rows = await superSql(
+      db,
+      `select full_name, email_updates_enabled, member_since is not null as since from public.profiles where id = $1`,
+      [id],
+    );
     expect(rows).toEqual([{ full_name: fullName, email_updates_enabled: true, since: true }]);
   });
 
@@ -71,7 +63,12 @@ describe('votes and likes', () => {
     const voter = await createUser(db, { full_name: '  Bilal  ' });
     const critic = await createUser(db, {});
     const post = (
-      await runAs<{ id: string }>(db, userCaller(author), `insert into public.community_posts (user_id, title) values ($1, 'Brake squeal') returning id`, [author])
+      await runAs<{ id: string }>(
+        db,
+        userCaller(author),
+        `insert into public.community_posts (user_id, title) values ($1, 'Brake squeal') returning id`,
+        [author],
+      )
     ).rows[0].id;
     const upsert = (user: string, value: number) =>
       runAs(
@@ -81,7 +78,8 @@ describe('votes and likes', () => {
          on conflict (post_id, user_id) do update set value = excluded.value`,
         [post, user, value],
       );
-    const likes = async () => (await superSql<{ likes: number }>(db, `select likes from public.community_posts where id = $1`, [post]))[0]?.likes;
+    const likes = async () =>
+      (await superSql<{ likes: number }>(db, `select likes from public.community_posts where id = $1`, [post]))[0]?.likes;
 
     const steps: [string, () => Promise<unknown>, number][] = [
       ['a +1', () => upsert(voter, 1), 1],
@@ -90,7 +88,11 @@ describe('votes and likes', () => {
       ['and back to +1', () => upsert(voter, 1), 0],
       ['the same +1 again', () => upsert(voter, 1), 0],
       ['the author’s own +1', () => upsert(author, 1), 1],
-      ['a vote removed', () => runAs(db, userCaller(voter), `delete from public.post_likes where post_id = $1 and user_id = $2`, [post, voter]), 0],
+      [
+        'a vote removed',
+        () => runAs(db, userCaller(voter), `delete from public.post_likes where post_id = $1 and user_id = $2`, [post, voter]),
+        0,
+      ],
       ['a voter deleted with their account', () => superSql(db, `delete from auth.users where id = $1`, [critic]), 1],
     ];
     for (const [label, step, expected] of steps) {
@@ -116,7 +118,12 @@ describe('votes and likes', () => {
       )
     ).rows.map((r) => r.id);
     const fansPost = (
-      await runAs<{ id: string }>(db, userCaller(fan), `insert into public.community_posts (user_id, title) values ($1, 'Mine') returning id`, [fan])
+      await runAs<{ id: string }>(
+        db,
+        userCaller(fan),
+        `insert into public.community_posts (user_id, title) values ($1, 'Mine') returning id`,
+        [fan],
+      )
     ).rows[0].id;
     for (const post of posts) {
       await runAs(db, userCaller(fan), `insert into public.post_likes (post_id, user_id, value) values ($1, $2, 1)`, [post, fan]);
@@ -139,7 +146,12 @@ describe('comments', () => {
     const author = await createUser(db, { full_name: 'Imane' });
     const reader = await createUser(db, { full_name: 'Hamza' });
     const post = (
-      await runAs<{ id: string }>(db, userCaller(author), `insert into public.community_posts (user_id, title) values ($1, 'Oil change') returning id`, [author])
+      await runAs<{ id: string }>(
+        db,
+        userCaller(author),
+        `insert into public.community_posts (user_id, title) values ($1, 'Oil change') returning id`,
+        [author],
+      )
     ).rows[0].id;
     const comment = (parent: string | null, user = reader) =>
       runAs<{ id: string }>(
@@ -161,11 +173,30 @@ describe('comments', () => {
 
 describe('listings and moderation', () => {
   it.each([
-    ['a catalogue car goes live at once', true, 'approved', 'Listing approved', 'Your Dacia Logan is now live on the marketplace.', 'listing_approved'],
-    ['another car waits for review', false, 'pending', 'Listing under review', 'Your Dacia Logan will be reviewed before it goes live.', 'listing_pending_review'],
+    [
+      'a catalogue car goes live at once',
+      true,
+      'approved',
+      'Listing approved',
+      'Your Dacia Logan is now live on the marketplace.',
+      'listing_approved',
+    ],
+    [
+      'another car waits for review',
+      false,
+      'pending',
+      'Listing under review',
+      'Your Dacia Logan will be reviewed before it goes live.',
+      'listing_pending_review',
+    ],
   ])('%s', async (_label, fromCatalogue, status, title, body, type) => {
     const seller = await createUser(db, { full_name: 'Mehdi' });
-    const listing = await createListing(db, seller, { brand: 'Dacia', model: 'Logan', year: 2020, referenceCarId: fromCatalogue ? referenceCar : null });
+    const listing = await createListing(db, seller, {
+      brand: 'Dacia',
+      model: 'Logan',
+      year: 2020,
+      referenceCarId: fromCatalogue ? referenceCar : null,
+    });
     expect(listing.status).toBe(status);
     expect(await notificationsOf(seller)).toEqual([{ title, body, type, related_id: listing.id }]);
   });
@@ -196,7 +227,12 @@ describe('listings and moderation', () => {
     ]);
     expect((await notificationsOf(seller)).filter((n) => n.type !== 'listing_pending_review')).toEqual([
       { title: 'Listing approved', body: 'Your Lada Niva is now live on the marketplace.', type: 'listing_approved', related_id: first.id },
-      { title: 'Listing not approved', body: 'Your Tata Indica was not approved for the marketplace.', type: 'listing_rejected', related_id: second.id },
+      {
+        title: 'Listing not approved',
+        body: 'Your Tata Indica was not approved for the marketplace.',
+        type: 'listing_rejected',
+        related_id: second.id,
+      },
     ]);
   });
 
@@ -269,7 +305,9 @@ describe('conversations and messages', () => {
       { title: 'New offer', body: 'Leila made an offer for Dacia Logan 2020.', type: 'offer_received', ...related },
       { title: 'New offer', body: 'Leila offered 999 DH for Dacia Logan 2020.', type: 'offer_received', ...related },
     ]);
-    expect(await notificationsOf(buyer)).toEqual([{ title: 'New message', body: 'Rachid: Yes, come see it', type: 'new_message', ...related }]);
+    expect(await notificationsOf(buyer)).toEqual([
+      { title: 'New message', body: 'Rachid: Yes, come see it', type: 'new_message', ...related },
+    ]);
   });
 
   it.each([
@@ -293,7 +331,8 @@ describe('conversations and messages', () => {
 
   it('moves last_message_at forward only', async () => {
     const { buyer, conversation, send } = await conversationAbout('product');
-    const lastAt = async () => (await superSql<{ t: Date }>(db, `select last_message_at as t from public.conversations where id = $1`, [conversation]))[0].t;
+    const lastAt = async () =>
+      (await superSql<{ t: Date }>(db, `select last_message_at as t from public.conversations where id = $1`, [conversation]))[0].t;
     const sent = (await send(buyer, 'Hello')).rows[0].created_at;
     expect(await lastAt()).toEqual(sent);
 
@@ -307,7 +346,11 @@ describe('conversations and messages', () => {
     ['the seller marks read', 'seller', { buyer: 'kept', seller: 'now' }],
   ] as const)('%s: only the caller’s own stamp moves, to the server time', async (_label, actor, expected) => {
     const parties = await conversationAbout('product');
-    await superSql(db, `update public.conversations set buyer_last_read_at = '2020-01-01Z', seller_last_read_at = '2020-01-01Z' where id = $1`, [parties.conversation]);
+    await superSql(
+      db,
+      `update public.conversations set buyer_last_read_at = '2020-01-01Z', seller_last_read_at = '2020-01-01Z' where id = $1`,
+      [parties.conversation],
+    );
     const stamps = await inRollback(db, async (tx, switchTo) => {
       await switchTo(userCaller(parties[actor]));
       // Both stamps sent, with a client clock far off.
@@ -392,7 +435,12 @@ describe('delete_user', () => {
     // The seller keeps their things, and the owner's +1 left the total; the seller's comment on the owner's
     // post went with the post.
     expect(await superSql(db, `select likes from public.community_posts where id = $1`, [w.sellerPost])).toEqual([{ likes: 0 }]);
-    expect(await superSql(db, `select count(*)::int as n from public.listings where id in ($1, $2)`, [w.sellerApprovedListing, w.sellerPendingListing])).toEqual([{ n: 2 }]);
+    expect(
+      await superSql(db, `select count(*)::int as n from public.listings where id in ($1, $2)`, [
+        w.sellerApprovedListing,
+        w.sellerPendingListing,
+      ]),
+    ).toEqual([{ n: 2 }]);
     expect(await superSql(db, `select count(*)::int as n from public.comments where id = $1`, [w.sellerComment])).toEqual([{ n: 0 }]);
   });
 

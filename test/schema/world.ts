@@ -135,8 +135,7 @@ export async function buildWorld(db: Database): Promise<World> {
   const other = await createUser(db, { full_name: 'Karim Tazi' });
   const asOwner = userCaller(owner);
   const asSeller = userCaller(seller);
-  const one = async (caller: Caller, text: string, params: unknown[]) =>
-    (await runAs<{ id: string }>(db, caller, text, params)).rows[0].id;
+  const one = async (caller: Caller, text: string, params: unknown[]) => (await runAs<{ id: string }>(db, caller, text, params)).rows[0].id;
 
   await runAs(db, asOwner, `update public.profiles set phone = '0612345678', city = 'Rabat' where id = $1`, [owner]);
   const referenceCar = await insertReferenceCar(db, { brand: 'Dacia', model: 'Logan', year: 2020 });
@@ -154,8 +153,12 @@ export async function buildWorld(db: Database): Promise<World> {
     [owner],
   );
   const ownerPendingListing = (await createListing(db, owner, { brand: 'Lada', model: 'Niva', year: 1999 })).id;
-  const ownerApprovedListing = (await createListing(db, owner, { brand: 'Dacia', model: 'Logan', year: 2020, referenceCarId: referenceCar })).id;
-  const sellerApprovedListing = (await createListing(db, seller, { brand: 'Dacia', model: 'Logan', year: 2020, referenceCarId: referenceCar })).id;
+  const ownerApprovedListing = (
+    await createListing(db, owner, { brand: 'Dacia', model: 'Logan', year: 2020, referenceCarId: referenceCar })
+  ).id;
+  const sellerApprovedListing = (
+    await createListing(db, seller, { brand: 'Dacia', model: 'Logan', year: 2020, referenceCarId: referenceCar })
+  ).id;
   const sellerPendingListing = (await createListing(db, seller, { brand: 'Tata', model: 'Nano', year: 2012 })).id;
 
   const productSql = `insert into public.products (seller_id, name, price, category) values ($1, $2, 150, 'cleaning') returning id`;
@@ -192,7 +195,10 @@ export async function buildWorld(db: Database): Promise<World> {
     `insert into public.messages (conversation_id, sender_id, body) values ($1, $2, 'Is it still for sale?') returning id`,
     [conversation, owner],
   );
-  await runAs(db, asSeller, `insert into public.messages (conversation_id, sender_id, body) values ($1, $2, 'Yes')`, [conversation, seller]);
+  await runAs(db, asSeller, `insert into public.messages (conversation_id, sender_id, body) values ($1, $2, 'Yes')`, [
+    conversation,
+    seller,
+  ]);
 
   const ownerDeviceToken = await one(
     asOwner,
@@ -251,7 +257,9 @@ export const PUBLIC_TABLES = [
 
 /** Every row of every public table, as one text, to show that an attempt changed nothing. */
 export async function snapshot(db: Database): Promise<string> {
-  const parts = PUBLIC_TABLES.map((t) => `'${t}', (select coalesce(jsonb_agg(to_jsonb(x) order by to_jsonb(x)::text), '[]') from public.${t} x)`);
+  const parts = PUBLIC_TABLES.map(
+    (t) => `'${t}', (select coalesce(jsonb_agg(to_jsonb(x) order by to_jsonb(x)::text), '[]') from public.${t} x)`,
+  );
   const rows = await superSql<{ s: string }>(db, `select jsonb_build_object(${parts.join(', ')})::text as s`);
   return rows[0].s;
 }

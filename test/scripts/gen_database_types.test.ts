@@ -35,7 +35,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the generated Database type', () => {
   it.each([
-    ['an enum column', 'mood: Database[\'public\'][\'Enums\'][\'mood\'] | null;'],
+    ['an enum column', "mood: Database['public']['Enums']['mood'] | null;"],
     ['the enum itself', "mood: 'calm' | 'busy';"],
     ['an array column', 'tags: string[];'],
     ['a numeric column', 'weight: number | null;'],
@@ -43,7 +43,10 @@ describe('the generated Database type', () => {
     ['a generated column that can only be read', 'label?: never;'],
     ['a column with a default, optional on insert', 'tags?: string[];'],
     ['a required column on insert', 'owner_id: string;'],
-    ['a unique foreign key as one to one', "foreignKeyName: 'pets_owner_id_fkey';\n            columns: ['owner_id'];\n            isOneToOne: true;\n            referencedRelation: 'owners';\n            referencedColumns: ['id'];"],
+    [
+      'a unique foreign key as one to one',
+      "foreignKeyName: 'pets_owner_id_fkey';\n            columns: ['owner_id'];\n            isOneToOne: true;\n            referencedRelation: 'owners';\n            referencedColumns: ['id'];",
+    ],
     ['a function with a defaulted argument', 'p_owner: string;\n          p_limit?: number;'],
   ])('writes %s', (_case, snippet) => {
     expect(text).toContain(snippet);
@@ -54,6 +57,8 @@ describe('the generated Database type', () => {
     expect(views).toContain('calm_pets: {');
     expect(views).not.toContain('Insert:');
     expect(text).not.toContain('touch: {');
-    expect(text).toMatch(/pets_of: \{[\s\S]*?Returns: \{ id: number; owner_id: string; mood: Database\['public'\]\['Enums'\]\['mood'\] \| null;[^}]*\}\[\];/);
+    expect(text).toMatch(
+      /pets_of: \{[\s\S]*?Returns: \{ id: number; owner_id: string; mood: Database\['public'\]\['Enums'\]\['mood'\] \| null;[^}]*\}\[\];/,
+    );
   });
 });

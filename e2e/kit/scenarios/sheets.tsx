@@ -13,10 +13,7 @@ function HeightsButton({ label, heights }: { label: string; heights: DraggableSh
 
 function Panel({ label, rows, next }: { label: string; rows: number; next?: DraggableSheetOptions }) {
   return (
-    <div
-      data-testid={`sheet-${label}`}
-      style={{ background: '#fff', borderRadius: '20px 20px 0 0', minHeight: '100%', padding: 16 }}
-    >
+    <div data-testid={`sheet-${label}`} style={{ background: '#fff', borderRadius: '20px 20px 0 0', minHeight: '100%', padding: 16 }}>
       <div data-testid={`handle-${label}`} style={{ height: 28, display: 'flex', justifyContent: 'center' }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: '#ccc' }} />
       </div>

@@ -4,7 +4,16 @@ import { canvasImageCompressor } from './canvas';
 import { capacitorImagePicker } from './capacitor';
 import type { ImageCompressor, ImagePicker } from './types';
 
-export type { CompressOptions, CropOptions, CroppedImage, ImageCompressor, ImageCropper, ImagePicker, PickedImage, PickOptions } from './types';
+export type {
+  CompressOptions,
+  CropOptions,
+  CroppedImage,
+  ImageCompressor,
+  ImageCropper,
+  ImagePicker,
+  PickedImage,
+  PickOptions,
+} from './types';
 
 /**
  * The device's side of pictures. The crop screen is drawn, so it is not here: the widgets supply one as an

@@ -33,7 +33,10 @@ const stat = (label: string) =>
   [...screen.getByTestId(`stat-${label}`).querySelectorAll(':scope > span:last-child > span')].map((s) => s.textContent).join(' ');
 
 const section = (heading: string) => screen.getByRole('heading', { name: heading }).closest('section') as HTMLElement;
-const rowsOf = (heading: string, testId: string) => within(section(heading)).queryAllByTestId(testId).map((r) => r.textContent);
+const rowsOf = (heading: string, testId: string) =>
+  within(section(heading))
+    .queryAllByTestId(testId)
+    .map((r) => r.textContent);
 
 afterEach(() => {
   cleanup();

@@ -47,10 +47,17 @@ export function AnalyticsScreen() {
     return <TabLoading testId="analytics-loading" />;
   }
   if (state.status === 'failed') {
-    return <TabLoadFailure icon="cloud_off" title="Could not load market data" text={state.message} onRetry={() => {
+    return (
+      <TabLoadFailure
+        icon="cloud_off"
+        title="Could not load market data"
+        text={state.message}
+        onRetry={() => {
           setState({ status: 'loading' });
           void _load();
-        }} />;
+        }}
+      />
+    );
   }
 
   const { stats } = state;

@@ -50,12 +50,22 @@ describe('market counts and the two most listed brands', () => {
   });
 
   it('breaks a tie in counts by catalogue order', () => {
-    const stats = computeMarketStatistics([car({ brand: 'Renault' }), car({ brand: 'Dacia' }), car({ brand: 'Dacia' }), car({ brand: 'Renault' })]);
+    const stats = computeMarketStatistics([
+      car({ brand: 'Renault' }),
+      car({ brand: 'Dacia' }),
+      car({ brand: 'Dacia' }),
+      car({ brand: 'Renault' }),
+    ]);
     expect([stats.brandA, stats.brandB]).toEqual(['Renault', 'Dacia']);
   });
 
   it('does not count an empty brand as a brand', () => {
-    const stats = computeMarketStatistics([...many(3, { brand: '' }), car({ brand: 'Kia' }), car({ brand: 'Kia' }), car({ brand: 'Fiat' })]);
+    const stats = computeMarketStatistics([
+      ...many(3, { brand: '' }),
+      car({ brand: 'Kia' }),
+      car({ brand: 'Kia' }),
+      car({ brand: 'Fiat' }),
+    ]);
     expect([stats.topBrand, stats.brandB, stats.totalListings]).toEqual(['Kia', 'Fiat', 6]);
     expect(stats.brandShare.map((s) => [s.label, s.share])).toEqual([
       ['Kia', 2 / 3],
@@ -116,7 +126,12 @@ describe('brand and fuel shares', () => {
   });
 
   it('colours French fuel words like their English names and keeps the stored word', () => {
-    const cars = [...many(4, { fuel: 'Essence' }), ...many(3, { fuel: 'Diesel' }), ...many(2, { fuel: 'Hybride' }), car({ fuel: 'Electrique' })];
+    const cars = [
+      ...many(4, { fuel: 'Essence' }),
+      ...many(3, { fuel: 'Diesel' }),
+      ...many(2, { fuel: 'Hybride' }),
+      car({ fuel: 'Electrique' }),
+    ];
     expect(computeMarketStatistics(cars).fuelShare).toEqual([
       { label: 'Essence', share: 0.4, color: '#1B3A5C' },
       { label: 'Diesel', share: 0.3, color: '#2E5C8A' },

@@ -46,7 +46,8 @@ function renderLock(biometrics: FakeBiometrics, signOut: () => Promise<void> = a
   auth.init();
   const notifiers = [new ValuationProvider(service), new SavedCarsProvider(service), new MyListingsProvider(service)];
   const steps: string[] = [];
-  for (const notifier of notifiers) vi.spyOn(notifier, 'clear').mockImplementation(() => void steps.push(`clear ${notifier.constructor.name}`));
+  for (const notifier of notifiers)
+    vi.spyOn(notifier, 'clear').mockImplementation(() => void steps.push(`clear ${notifier.constructor.name}`));
   vi.spyOn(auth, 'signOut').mockImplementation(async () => {
     steps.push('sign out');
     await signOut();
@@ -75,7 +76,11 @@ describe('BiometricLockScreen', () => {
   });
 
   it.each([
-    ['a device that checks neither biometrics nor a credential', { canCheck: false, supported: false, answer: true }, 'Biometric authentication is not available on this device.'],
+    [
+      'a device that checks neither biometrics nor a credential',
+      { canCheck: false, supported: false, answer: true },
+      'Biometric authentication is not available on this device.',
+    ],
     ['a platform error', { canCheck: true, supported: true, answer: new Error('locked out') }, 'Something went wrong. Please try again.'],
   ])('shows the message for %s and keeps both buttons', async (_case, device, message) => {
     const biometrics = new FakeBiometrics();

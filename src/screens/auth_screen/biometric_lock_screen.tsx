@@ -29,10 +29,7 @@ export function BiometricLockScreen({ biometrics, onUnlocked }: BiometricLockScr
   const valuations = useRead(ValuationProvider);
   const savedCars = useRead(SavedCarsProvider);
   const myListings = useRead(MyListingsProvider);
-  const auth = useMemo(
-    () => biometrics ?? getBiometrics(() => biometricAccountOf(authProvider.user)),
-    [biometrics, authProvider],
-  );
+  const auth = useMemo(() => biometrics ?? getBiometrics(() => biometricAccountOf(authProvider.user)), [biometrics, authProvider]);
   const isMounted = useMounted();
   // Busy from the start: the first prompt opens as soon as the lock is shown.
   const [busy, setBusy] = useState(true);
@@ -89,10 +86,14 @@ export function BiometricLockScreen({ biometrics, onUnlocked }: BiometricLockScr
         {busy ? (
           <span className={styles.spinner} role="progressbar" aria-label="Checking" />
         ) : (
-          <button type="button" className={styles.unlock} onClick={() => {
+          <button
+            type="button"
+            className={styles.unlock}
+            onClick={() => {
               setBusy(true);
               void _authenticate();
-            }}>
+            }}
+          >
             Unlock
           </button>
         )}

@@ -83,8 +83,7 @@ const _privacySections: readonly _LegalSection[] = [
   },
   {
     title: 'Your choices',
-    body:
-      'You can update or delete your account information at any time from the profile settings, and you may ask for a copy of your data or for its removal.',
+    body: 'You can update or delete your account information at any time from the profile settings, and you may ask for a copy of your data or for its removal.',
   },
   {
     title: 'Cookies and similar technologies',

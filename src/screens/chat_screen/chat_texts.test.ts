@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  avatarInitial,
-  conversationItemLabel,
-  conversationTimeAgo,
-  messagePreview,
-  partyName,
-  stripPrice,
-  stripTitle,
-} from './chat_texts';
+import { avatarInitial, conversationItemLabel, conversationTimeAgo, messagePreview, partyName, stripPrice, stripTitle } from './chat_texts';
 
 const NOW = Date.parse('2026-06-15T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();

@@ -14,7 +14,10 @@ function instantOf(iso: string | null | undefined): number | null {
   const normal = iso
     .trim()
     .replace(' ', 'T')
-    .replace(/(T[\d:.]+)([+-]\d{2}):?(\d{2})?$/, (_match, time: string, hours: string, minutes?: string) => `${time}${hours}:${minutes ?? '00'}`);
+    .replace(
+      /(T[\d:.]+)([+-]\d{2}):?(\d{2})?$/,
+      (_match, time: string, hours: string, minutes?: string) => `${time}${hours}:${minutes ?? '00'}`,
+    );
   const parsed = Date.parse(normal);
   return Number.isNaN(parsed) ? null : parsed;
 }
@@ -42,7 +45,10 @@ function textOf(value: unknown): string {
 }
 
 /** What a conversation is about: a listing's brand and model, else the product's name, else "Listing". */
-export function conversationItemLabel(listing: Record<string, unknown> | null | undefined, product: Record<string, unknown> | null | undefined): string {
+export function conversationItemLabel(
+  listing: Record<string, unknown> | null | undefined,
+  product: Record<string, unknown> | null | undefined,
+): string {
   if (listing) return `${textOf(listing.brand)} ${textOf(listing.model)}`;
   if (product) return textOf(product.name);
   return 'Listing';
@@ -73,7 +79,10 @@ export function avatarInitial(name: string): string {
 }
 
 /** The item strip's title: brand, model and year of a listing, else the product's name. */
-export function stripTitle(listing: Record<string, unknown> | null | undefined, product: Record<string, unknown> | null | undefined): string {
+export function stripTitle(
+  listing: Record<string, unknown> | null | undefined,
+  product: Record<string, unknown> | null | undefined,
+): string {
   if (listing) {
     const year = typeof listing.year === 'number' ? String(listing.year) : textOf(listing.year);
     return [textOf(listing.brand), textOf(listing.model), year].join(' ');

@@ -31,8 +31,6 @@ const gateway = {
   send: null as ((body: string) => Promise<void>) | null,
 };
 
-
-
 const CONVERSATION: ConversationRow = {
   id: 'c-1',
   listing_id: 'l-1',
@@ -49,7 +47,16 @@ const CONVERSATION: ConversationRow = {
 };
 
 function message(id: string, sender: string, extra: Partial<MessageRow> = {}): MessageRow {
-  return { id, conversation_id: 'c-1', sender_id: sender, body: `body ${id}`, offer_price: null, is_offer: false, created_at: '2026-03-01T12:00:00Z', ...extra };
+  return {
+    id,
+    conversation_id: 'c-1',
+    sender_id: sender,
+    body: `body ${id}`,
+    offer_price: null,
+    is_offer: false,
+    created_at: '2026-03-01T12:00:00Z',
+    ...extra,
+  };
 }
 
 const marks = () => gateway.calls.filter((call) => call.startsWith('markConversationRead')).length;

@@ -25,11 +25,7 @@ export interface ChatThreadScreenProps {
   conversationId: string;
 }
 
-type _Load =
-  | { state: 'loading' }
-  | { state: 'failed' }
-  | { state: 'missing' }
-  | { state: 'loaded'; conversation: ConversationRow };
+type _Load = { state: 'loading' } | { state: 'failed' } | { state: 'missing' } | { state: 'loaded'; conversation: ConversationRow };
 
 /** Scrolls a bottom-up list (newest at scroll position 0) to its newest end, easing out. */
 function _scrollToNewest(list: HTMLElement): void {
@@ -148,12 +144,7 @@ export function ChatThreadScreen({ conversationId }: ChatThreadScreenProps) {
         const product = productFromListingRow(row);
         if (isMounted()) void rootNavigator.push(<ProductDetailPage product={product} />);
       } else if (conversation.product_id) {
-        const { data } = await service.client
-          .from('products')
-          .select('*')
-          .eq('id', conversation.product_id)
-          .maybeSingle()
-          .throwOnError();
+        const { data } = await service.client.from('products').select('*').eq('id', conversation.product_id).maybeSingle().throwOnError();
         if (!data) return;
         const product = productFromProductRow({ ...data });
         if (isMounted()) void rootNavigator.push(<ProductDetailPage product={product} />);
@@ -172,7 +163,12 @@ export function ChatThreadScreen({ conversationId }: ChatThreadScreenProps) {
   let area;
   if (load.state === 'failed') {
     area = (
-      <TabLoadFailure icon="forum" title="Conversation could not be loaded" text="Check your connection and try again." onRetry={() => void _load()} />
+      <TabLoadFailure
+        icon="forum"
+        title="Conversation could not be loaded"
+        text="Check your connection and try again."
+        onRetry={() => void _load()}
+      />
     );
   } else if (load.state === 'missing') {
     area = <p className={styles.hello}>This conversation is no longer available.</p>;

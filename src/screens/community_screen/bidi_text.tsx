@@ -30,13 +30,15 @@ export function BidiText({ text, style, className, maxLines, testId }: BidiTextP
 export function BidiParagraphs({ text, style, className }: { text: string; style?: CSSProperties; className?: string }) {
   return (
     <div className={styles.paragraphs}>
-      {text.split('\n').map((piece, index) =>
-        piece.trim() === '' ? (
-          <div key={index} className={styles.gap} data-testid="paragraph-gap" />
-        ) : (
-          <BidiText key={index} text={piece} style={style} className={className} />
-        ),
-      )}
+      {text
+        .split('\n')
+        .map((piece, index) =>
+          piece.trim() === '' ? (
+            <div key={index} className={styles.gap} data-testid="paragraph-gap" />
+          ) : (
+            <BidiText key={index} text={piece} style={style} className={className} />
+          ),
+        )}
     </div>
   );
 }

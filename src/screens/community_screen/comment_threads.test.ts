@@ -24,8 +24,22 @@ const shape = (comments: CommentRow[]) => buildThreads(comments).map((t) => [t.c
 describe('buildThreads', () => {
   it.each([
     ['no comments', [], []],
-    ['top-level comments in load order, replies under theirs, newest first', [B, A2, A1, A], [['B', []], ['A', ['A2', 'A1']]]],
-    ['replies loaded before their parent still join it', [A2, A1, B, A], [['B', []], ['A', ['A2', 'A1']]]],
+    [
+      'top-level comments in load order, replies under theirs, newest first',
+      [B, A2, A1, A],
+      [
+        ['B', []],
+        ['A', ['A2', 'A1']],
+      ],
+    ],
+    [
+      'replies loaded before their parent still join it',
+      [A2, A1, B, A],
+      [
+        ['B', []],
+        ['A', ['A2', 'A1']],
+      ],
+    ],
     ['a reply whose parent was removed is shown nowhere', [B, row('X1', 'gone')], [['B', []]]],
     ['a reply to a reply is shown nowhere', [row('A1a', 'A1'), A1, A], [['A', ['A1']]]],
   ])('%s', (_case, comments, expected) => {

@@ -55,8 +55,7 @@ function useFeedScreen(parts: GatewayParts) {
 }
 
 const titles = () => screen.queryAllByTestId('post-title').map((node) => node.textContent);
-const scoreOf = (title: string) =>
-  within(screen.getByRole('article', { name: title })).getByTestId('vote-score').textContent;
+const scoreOf = (title: string) => within(screen.getByRole('article', { name: title })).getByTestId('vote-score').textContent;
 
 afterEach(async () => {
   await closeAllRoutes();

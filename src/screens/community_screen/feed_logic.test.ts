@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { containsArabic, nextVote, postShareProps, rankAndShuffle, tierSizes, timeAgo, withInlineSeeMore, withVoteApplied } from './feed_logic';
+import {
+  containsArabic,
+  nextVote,
+  postShareProps,
+  rankAndShuffle,
+  tierSizes,
+  timeAgo,
+  withInlineSeeMore,
+  withVoteApplied,
+} from './feed_logic';
 import { config } from '../../config';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
@@ -82,12 +91,24 @@ describe('rankAndShuffle', () => {
   it('keeps every post of a higher tier above every post of a lower one', () => {
     // Scores: likes plus 48 / (hours + 2): one hour old adds 16, 22 hours 2, 46 hours 1.
     const posts = [
-      post('d', 0, 46), post('a', 10, 1), post('j', -5, 200), post('c', 1, 22), post('b', 8, 1),
-      post('f', 0, 100), post('e', 2, 46), post('h', -1, 200), post('g', 0, 300), post('i', -2, 46),
+      post('d', 0, 46),
+      post('a', 10, 1),
+      post('j', -5, 200),
+      post('c', 1, 22),
+      post('b', 8, 1),
+      post('f', 0, 100),
+      post('e', 2, 46),
+      post('h', -1, 200),
+      post('g', 0, 300),
+      post('i', -2, 46),
     ];
     const ranked = rankAndShuffle(posts, NOW, firstPlace).map((p) => p.id);
     const tiers = [ranked.slice(0, 2), ranked.slice(2, 5), ranked.slice(5)].map((tier) => [...tier].sort());
-    expect(tiers).toEqual([['a', 'b'], ['c', 'd', 'e'], ['f', 'g', 'h', 'i', 'j']]);
+    expect(tiers).toEqual([
+      ['a', 'b'],
+      ['c', 'd', 'e'],
+      ['f', 'g', 'h', 'i', 'j'],
+    ]);
   });
 
   it('shuffles within a tier with the given random source', () => {
@@ -124,8 +145,14 @@ describe('votes', () => {
   ] as const)('from %i, tapping %i gives %i and moves the score by %i', (previous, tapped, expected, change) => {
     const vote = nextVote(previous, tapped);
     expect(vote).toBe(expected);
-    const posts = [{ id: 'a', likes: 3 }, { id: 'b', likes: 7 }];
-    expect(withVoteApplied(posts, 'b', previous, vote)).toEqual([{ id: 'a', likes: 3 }, { id: 'b', likes: 7 + change }]);
+    const posts = [
+      { id: 'a', likes: 3 },
+      { id: 'b', likes: 7 },
+    ];
+    expect(withVoteApplied(posts, 'b', previous, vote)).toEqual([
+      { id: 'a', likes: 3 },
+      { id: 'b', likes: 7 + change },
+    ]);
   });
 
   it('counts missing likes as 0 and leaves the list alone for an unknown post', () => {

@@ -60,12 +60,7 @@ interface FilterChipProps {
 
 function FilterChip({ icon, label, selected, onTap }: FilterChipProps) {
   return (
-    <button
-      type="button"
-      className={`${styles.chip} ${selected ? styles.chipSelected : ''}`}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
+    <button type="button" className={`${styles.chip} ${selected ? styles.chipSelected : ''}`} aria-pressed={selected} onClick={onTap}>
       <Icon name={icon.name} variant={icon.variant} size={cssSp(17)} />
       {label}
     </button>

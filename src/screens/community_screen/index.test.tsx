@@ -58,7 +58,7 @@ describe('showPostDetailFromId', () => {
   };
 
   it.each([
-    ['signed in, with the user\'s vote', true, ['getPostById p-1', 'getMyVotes'], 1],
+    ["signed in, with the user's vote", true, ['getPostById p-1', 'getMyVotes'], 1],
     ['signed out, with no vote and no vote query', false, ['getPostById p-1'], 0],
   ])('fetches the post first, then opens the draggable detail sheet %s', async (_case, signedIn, calls, vote) => {
     gateway.signedIn = signedIn;

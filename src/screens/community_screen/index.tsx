@@ -82,11 +82,7 @@ function _openPostDetail(post: PostRow, vote: number, callbacks: _DetailCallback
 }
 
 /** Asks first; a deletion that removed nothing (gone already, or not the user's) is an error, not a success. */
-async function _confirmDeletePost(
-  post: PostRow,
-  reload: () => Promise<void>,
-  isMounted: () => boolean,
-): Promise<boolean> {
+async function _confirmDeletePost(post: PostRow, reload: () => Promise<void>, isMounted: () => boolean): Promise<boolean> {
   const confirmed = await rootNavigator.showDialog<boolean>(
     <ConfirmDialog title="Delete post?" text="This will remove your post and its comments permanently." confirmLabel="Delete" />,
   );
@@ -307,7 +303,11 @@ export async function showPostDetailFromId(postId: string): Promise<void> {
     // As from the feed: asked first, and a deletion that removed nothing is an error.
     onDelete: () => {
       rootNavigator.pop();
-      return _confirmDeletePost(post, async () => {}, () => rootNavigator.isMounted);
+      return _confirmDeletePost(
+        post,
+        async () => {},
+        () => rootNavigator.isMounted,
+      );
     },
     onReport: () => {
       rootNavigator.pop();

@@ -25,7 +25,11 @@ export async function showLazySheet<M>(
 
 /** The report sheet for one post or one comment. */
 export function showReportSheet(target: { postId: string } | { commentId: string }): void {
-  void showLazySheet(() => import('./report_sheet'), ({ ReportSheet }) => <ReportSheet {...target} />, {
-    isScrollControlled: true,
-  });
+  void showLazySheet(
+    () => import('./report_sheet'),
+    ({ ReportSheet }) => <ReportSheet {...target} />,
+    {
+      isScrollControlled: true,
+    },
+  );
 }

@@ -121,9 +121,7 @@ export function PostDetailSheet(props: PostDetailSheetProps) {
           if (deleted) route?.pop();
         });
     };
-    void rootNavigator.showModalBottomSheet(
-      <PostOptionsSheet isOwn={isOwn} onEdit={onEdit} onDelete={handleDelete} onReport={onReport} />,
-    );
+    void rootNavigator.showModalBottomSheet(<PostOptionsSheet isOwn={isOwn} onEdit={onEdit} onDelete={handleDelete} onReport={onReport} />);
   };
 
   const startReply = (comment: CommentRow) => setReplyTo({ id: comment.id, name: authorNameOf(comment) });
@@ -237,12 +235,7 @@ export function PostDetailSheet(props: PostDetailSheetProps) {
           </div>
           <BidiText text={_text(post.title)} className={styles.title} testId="detail-title" />
           {imageUrl !== '' && (
-            <NetworkImage
-              src={imageUrl}
-              className={styles.photo}
-              alt=""
-              placeholder={<div className={styles.photoPlaceholder} />}
-            />
+            <NetworkImage src={imageUrl} className={styles.photo} alt="" placeholder={<div className={styles.photoPlaceholder} />} />
           )}
           <div className={styles.content} data-testid="detail-content">
             <BidiParagraphs text={_text(post.content)} className={styles.paragraph} />

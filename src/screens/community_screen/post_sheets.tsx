@@ -63,9 +63,12 @@ function Field({ label, value, onChange, hint, multiline = false }: FieldProps) 
 /** An address for picked bytes while they are shown, released when they change or the view goes. */
 function useObjectUrl(bytes: Uint8Array | null): string | null {
   const url = useMemo(() => (bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart]))), [bytes]);
-  useEffect(() => () => {
-    if (url !== null) URL.revokeObjectURL(url);
-  }, [url]);
+  useEffect(
+    () => () => {
+      if (url !== null) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
   return url;
 }
 
@@ -206,7 +209,12 @@ export function CreatePostSheet({ onCreated }: { onCreated: () => void }) {
       <Field label="Title" value={title} onChange={setTitle} hint="What's your question or topic?" />
       <Field label="Details" value={content} onChange={setContent} hint="Provide more details, context, or description..." multiline />
       <Label text="PHOTO (OPTIONAL)" />
-      <PhotoArea bytes={form.image?.bytes ?? null} storedUrl={null} onPick={() => void form.pickImage()} onRemove={() => form.setImage(null)} />
+      <PhotoArea
+        bytes={form.image?.bytes ?? null}
+        storedUrl={null}
+        onPick={() => void form.pickImage()}
+        onRemove={() => form.setImage(null)}
+      />
       <SubmitButton label="Post" submitting={form.submitting} onTap={handleSubmit} shadow />
     </Panel>
   );
@@ -258,7 +266,12 @@ export function EditPostSheet({ post, onSaved }: { post: PostRow; onSaved: () =>
       <Field label="Title" value={title} onChange={setTitle} />
       <Field label="Details" value={content} onChange={setContent} multiline />
       <Label text="PHOTO" />
-      <PhotoArea bytes={form.image?.bytes ?? null} storedUrl={currentImageUrl} onPick={() => void form.pickImage()} onRemove={removePhoto} />
+      <PhotoArea
+        bytes={form.image?.bytes ?? null}
+        storedUrl={currentImageUrl}
+        onPick={() => void form.pickImage()}
+        onRemove={removePhoto}
+      />
       <SubmitButton label="Save Changes" submitting={form.submitting} onTap={handleSubmit} />
     </Panel>
   );

@@ -19,14 +19,26 @@ const full = pick('Dacia', 'Logan', 2020, 'Diesel', 'Manuel');
 
 describe('picker options', () => {
   it('sorts brands and models by character code and drops empty texts', () => {
-    const listings = [car({ brand: 'bmw', model: 'x1' }), car({ brand: 'BMW', model: 'X5' }), car({ brand: 'BMW', model: 'X3' }), car({ brand: '' })];
+    const listings = [
+      car({ brand: 'bmw', model: 'x1' }),
+      car({ brand: 'BMW', model: 'X5' }),
+      car({ brand: 'BMW', model: 'X3' }),
+      car({ brand: '' }),
+    ];
     const options = pickerOptions(listings, pick('BMW'));
     expect(options.brands).toEqual(['BMW', 'bmw']);
     expect(options.models).toEqual(['X3', 'X5']);
   });
 
   it('offers the years of the model newest first, skipping cars without a year', () => {
-    const listings = [car({ year: 2018 }), car({ year: 2021 }), car({ year: 2019 }), car({ year: null }), car({ year: 2021 }), car({ model: 'Sandero', year: 2025 })];
+    const listings = [
+      car({ year: 2018 }),
+      car({ year: 2021 }),
+      car({ year: 2019 }),
+      car({ year: null }),
+      car({ year: 2021 }),
+      car({ model: 'Sandero', year: 2025 }),
+    ];
     expect(pickerOptions(listings, pick('Dacia', 'Logan')).years).toEqual([2021, 2019, 2018]);
   });
 
@@ -36,7 +48,13 @@ describe('picker options', () => {
     ['up to the year', pick('Dacia', 'Logan', 2020), { fuels: ['Diesel', 'Essence'], gearboxes: [] }],
     ['up to the fuel', pick('Dacia', 'Logan', 2020, 'Diesel'), { gearboxes: ['Automatique', 'Manuel'], mileageBuckets: [] }],
   ])('offers only what exists below the choices: %s', (_name, choices, expected) => {
-    const listings = [car(), car({ fuel: 'Essence' }), car({ transmission: 'Automatique' }), car({ fuel: '' }), car({ year: 2021, fuel: 'Hybride' })];
+    const listings = [
+      car(),
+      car({ fuel: 'Essence' }),
+      car({ transmission: 'Automatique' }),
+      car({ fuel: '' }),
+      car({ year: 2021, fuel: 'Hybride' }),
+    ];
     expect(pickerOptions(listings, choices)).toMatchObject(expected);
   });
 
@@ -70,7 +88,11 @@ describe('picker choices', () => {
   });
 
   it('returns the mileage choice to the first bucket when another gearbox is picked', () => {
-    const listings = [car({ mileageRange: '0–100k km' }), car({ mileageRange: '+200k km' }), car({ transmission: 'Automatique', mileageRange: '+200k km' })];
+    const listings = [
+      car({ mileageRange: '0–100k km' }),
+      car({ mileageRange: '+200k km' }),
+      car({ transmission: 'Automatique', mileageRange: '+200k km' }),
+    ];
     const second = chooseMileage(full, 1);
     expect(pickerOptions(listings, second).selectedBucket).toBe(1);
     const changed = choose(second, 'gearbox', 'Automatique');
@@ -107,9 +129,21 @@ describe('the picked car', () => {
   });
 
   it.each([
-    ['the mean of exact priced cars, a half rounding up', [car({ price: 100000 }), car({ price: 100001 }), car({ mileageRange: '+200k km', price: 5 })], '100,001 DH'],
-    ['other mileage ranges of the configuration when the exact cars are unpriced', [car({ price: null }), car({ mileageRange: '+200k km', price: 90000 }), car({ mileageRange: '+200k km', price: 70000 })], '80,000 DH'],
-    ['the model in other years when the configuration is unpriced', [car({ price: null }), car({ year: 2018, price: 60000 }), car({ year: 2019, fuel: 'Essence', price: 70000 })], '65,000 DH'],
+    [
+      'the mean of exact priced cars, a half rounding up',
+      [car({ price: 100000 }), car({ price: 100001 }), car({ mileageRange: '+200k km', price: 5 })],
+      '100,001 DH',
+    ],
+    [
+      'other mileage ranges of the configuration when the exact cars are unpriced',
+      [car({ price: null }), car({ mileageRange: '+200k km', price: 90000 }), car({ mileageRange: '+200k km', price: 70000 })],
+      '80,000 DH',
+    ],
+    [
+      'the model in other years when the configuration is unpriced',
+      [car({ price: null }), car({ year: 2018, price: 60000 }), car({ year: 2019, fuel: 'Essence', price: 70000 })],
+      '65,000 DH',
+    ],
     ['N/A when no car of the model has a price', [car({ price: null }), car({ model: 'Sandero', price: 90000 })], 'N/A'],
   ])('prices with %s', (_name, listings, price) => {
     const spec = buildPickedSpec(listings, full);

@@ -210,7 +210,13 @@ interface _CarHeaderProps {
 function CarHeader({ spec, badge, side, onTap }: _CarHeaderProps) {
   const name = `${spec.brand} ${spec.model}`;
   return (
-    <button type="button" className={styles.carHeader} onClick={onTap} aria-label={`Car ${side}: ${name}, tap to change`} data-testid={`car-${side}`}>
+    <button
+      type="button"
+      className={styles.carHeader}
+      onClick={onTap}
+      aria-label={`Car ${side}: ${name}, tap to change`}
+      data-testid={`car-${side}`}
+    >
       <CarPicture spec={spec} />
       <span className={styles.carShade} />
       <span className={styles.swap}>

@@ -41,7 +41,12 @@ describe('findSpec', () => {
     engine: '1.5',
     origin: '',
   });
-  const specs = [spec('Dacia', 'Logan', 2021), spec('Dacia', 'Logan', 2019, 'first 2019'), spec('Dacia', 'Logan', 2019), spec('Kia', 'Picanto', 2020)];
+  const specs = [
+    spec('Dacia', 'Logan', 2021),
+    spec('Dacia', 'Logan', 2019, 'first 2019'),
+    spec('Dacia', 'Logan', 2019),
+    spec('Kia', 'Picanto', 2020),
+  ];
 
   it.each([
     ['the first car of the exact year', 'Dacia', 'Logan', 2019, 'first 2019'],

@@ -64,7 +64,10 @@ async function openSheet(rows: ComparisonPairRow[] | Error) {
   return { sheet, onSelect, onChanged };
 }
 
-const names = (sheet: HTMLElement) => within(sheet).queryAllByTestId('saved-comparison').map((card) => card.getAttribute('aria-label'));
+const names = (sheet: HTMLElement) =>
+  within(sheet)
+    .queryAllByTestId('saved-comparison')
+    .map((card) => card.getAttribute('aria-label'));
 
 const sheetStatuses = () => rootNavigator.getSnapshot().routes.map((route) => route.status);
 

@@ -29,7 +29,5 @@ function _toSpec(car: CarListing & { readonly year: number }): CarSpec {
 
 /** The cars that have both a price and a year, converted, in the order the catalogue gave them. */
 export function specsFromCatalogue(cars: readonly CarListing[]): CarSpec[] {
-  return cars
-    .filter((car): car is CarListing & { readonly year: number } => car.price !== null && car.year !== null)
-    .map(_toSpec);
+  return cars.filter((car): car is CarListing & { readonly year: number } => car.price !== null && car.year !== null).map(_toSpec);
 }

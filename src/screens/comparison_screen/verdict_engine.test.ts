@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { compareCars, evaluateCars, formatDhCompare, type CarSpec } from './verdict_engine';
 
 const IDENTICAL = 'These two are identical on every criterion we compare — pick whichever one you simply prefer.';
-const VERY_CLOSE =
-  'These two are very close on overall value — the right pick comes down to which of these strengths matters more to you.';
+const VERY_CLOSE = 'These two are very close on overall value — the right pick comes down to which of these strengths matters more to you.';
 
 const logan: CarSpec = {
   brand: 'Dacia',
@@ -155,7 +154,12 @@ describe('the weighted verdict', () => {
     ['a lead of exactly 1.5 is a leader', { fuel: 'Hybrid' }, { fuel: 'Diesel' }, 'leader'],
     ['a French hybrid leads a diesel by 1.5 too', { fuel: 'Hybride' }, { fuel: 'Diesel' }, 'leader'],
     // Reliability 0.6 plus fuel 0.9: summed naively in floating point this lands at 1.4999…
-    ['a lead of exactly 1.5 from two categories is a leader', { brand: 'Lexus', fuel: 'Diesel' }, { brand: 'Honda', fuel: 'Petrol' }, 'leader'],
+    [
+      'a lead of exactly 1.5 from two categories is a leader',
+      { brand: 'Lexus', fuel: 'Diesel' },
+      { brand: 'Honda', fuel: 'Petrol' },
+      'leader',
+    ],
     ['a lead of 1.6 is a leader', { brand: 'Dacia' }, { brand: 'Peugeot' }, 'leader'],
     ['a lead of 1.4 is very close', { brand: 'Kia' }, { brand: 'Ford' }, 'close'],
   ])('%s', (_name, changesA, changesB, kind) => {
@@ -178,12 +182,19 @@ describe('the weighted verdict', () => {
 
   it.each<[string, Partial<CarSpec>, string]>([
     // Toyota 95 against Skoda 80 at weight 20 and Electric 100 against Petrol 50 at weight 6: both 300.
-    ['equal weighted leads keep the category order', { brand: 'Toyota', fuel: 'Electric' }, 'Toyota has a stronger reliability track record and Electric is the more efficient fuel type here'],
+    [
+      'equal weighted leads keep the category order',
+      { brand: 'Toyota', fuel: 'Electric' },
+      'Toyota has a stronger reliability track record and Electric is the more efficient fuel type here',
+    ],
     // Engine 1200 beats year 1000 though year comes first among the categories.
     ['a bigger weighted lead comes first', { year: 2020, engine: '1.9' }, '0.4L bigger engine and 1 year newer'],
   ])('orders the leader’s wins: %s', (_name, changes, detail) => {
     const trailer = variant({ brand: 'Skoda', fuel: 'Petrol' });
-    expect(evaluateCars(variant({ brand: 'Skoda', fuel: 'Petrol', ...changes }), trailer).badgeA).toEqual({ title: 'Best Overall Deal', detail });
+    expect(evaluateCars(variant({ brand: 'Skoda', fuel: 'Petrol', ...changes }), trailer).badgeA).toEqual({
+      title: 'Best Overall Deal',
+      detail,
+    });
   });
 
   it('gives each car its best category in a very close verdict', () => {

@@ -93,8 +93,7 @@ const _RELIABILITY: Readonly<Record<string, number>> = {
   'Land Rover': 62,
 };
 
-const _IDENTICAL =
-  'These two are identical on every criterion we compare — pick whichever one you simply prefer.';
+const _IDENTICAL = 'These two are identical on every criterion we compare — pick whichever one you simply prefer.';
 const _VERY_CLOSE =
   'These two are very close on overall value — the right pick comes down to which of these strengths matters more to you.';
 
@@ -171,9 +170,7 @@ class _VerdictEngine {
 
     const lead = (c: _CategoryScore, forA: boolean): number => (forA ? c.scoreA - c.scoreB : c.scoreB - c.scoreA);
     const winsFor = (forA: boolean): _CategoryScore[] =>
-      categories
-        .filter((c) => lead(c, forA) > 0.01)
-        .sort((x, y) => lead(y, forA) * y.weight - lead(x, forA) * x.weight);
+      categories.filter((c) => lead(c, forA) > 0.01).sort((x, y) => lead(y, forA) * y.weight - lead(x, forA) * x.weight);
     const winsA = winsFor(true);
     const winsB = winsFor(false);
 
@@ -208,9 +205,7 @@ class _VerdictEngine {
       trailerBadge === undefined
         ? `${_name(leader)} leads across every criterion we compare.`
         : `${_name(leader)} edges ahead overall, but ${_name(trailer)} still has its own strengths worth weighing.`;
-    return aLeads
-      ? { badgeA: leaderBadge, badgeB: trailerBadge, summary }
-      : { badgeA: trailerBadge, badgeB: leaderBadge, summary };
+    return aLeads ? { badgeA: leaderBadge, badgeB: trailerBadge, summary } : { badgeA: trailerBadge, badgeB: leaderBadge, summary };
   }
 
   /** A numeric row: a value of 0 or less on either side (missing) or equal values tie. */

@@ -27,7 +27,12 @@ describe('compareVersions', () => {
 const STORE = 'https://play.google.com/store/apps/details?id=com.velmora.app';
 
 describe('storeMigrationAddress', () => {
-  const check = (config: Record<string, unknown>, version = '1.3.9', mounted: () => boolean = () => true, info = new FakeAppInfo(version)) =>
+  const check = (
+    config: Record<string, unknown>,
+    version = '1.3.9',
+    mounted: () => boolean = () => true,
+    info = new FakeAppInfo(version),
+  ) =>
     storeMigrationAddress({
       getConfig: async () => config as PlayStoreMigrationConfig,
       installedVersion: () => info.versionName(),
@@ -35,17 +40,42 @@ describe('storeMigrationAddress', () => {
     });
 
   it.each<[string, Record<string, unknown>, string, string | null]>([
-    ['switch on, empty minimum: every version', { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: '' }, '99.0.0', STORE],
+    [
+      'switch on, empty minimum: every version',
+      { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: '' },
+      '99.0.0',
+      STORE,
+    ],
     ['switch on, no minimum at all', { play_store_migration_enabled: true, play_store_url: STORE }, '99.0.0', STORE],
-    ['installed equal to the minimum', { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: '1.4.0' }, '1.4.0', null],
-    ['installed older', { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: '1.4.0' }, '1.3.9', STORE],
-    ['installed newer by a two-digit part', { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: '1.9.5' }, '1.10.0', null],
+    [
+      'installed equal to the minimum',
+      { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: '1.4.0' },
+      '1.4.0',
+      null,
+    ],
+    [
+      'installed older',
+      { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: '1.4.0' },
+      '1.3.9',
+      STORE,
+    ],
+    [
+      'installed newer by a two-digit part',
+      { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: '1.9.5' },
+      '1.10.0',
+      null,
+    ],
     ['switch off', { play_store_migration_enabled: false, play_store_url: STORE, min_website_version_to_prompt: '9.0.0' }, '1.0.0', null],
     ['switch missing', { play_store_url: STORE }, '1.0.0', null],
     ['empty address', { play_store_migration_enabled: true, play_store_url: '', min_website_version_to_prompt: '' }, '1.0.0', null],
     ['a switch written as text', { play_store_migration_enabled: 'true', play_store_url: STORE }, '1.0.0', null],
     ['an address that is a number', { play_store_migration_enabled: true, play_store_url: 42 }, '1.0.0', null],
-    ['a minimum that is a number', { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: 2 }, '1.0.0', null],
+    [
+      'a minimum that is a number',
+      { play_store_migration_enabled: true, play_store_url: STORE, min_website_version_to_prompt: 2 },
+      '1.0.0',
+      null,
+    ],
   ])('%s', async (_name, config, version, expected) => {
     expect(await check(config, version)).toBe(expected);
   });

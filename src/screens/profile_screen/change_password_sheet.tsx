@@ -117,7 +117,13 @@ export function ChangePasswordSheet() {
       />
       <div className={styles.fieldGap} />
       <FieldLabel text="New Password" />
-      <PasswordField controller={newController} hint="Enter new password" visible={showNew} onToggle={() => setShowNew((shown) => !shown)} label="New Password" />
+      <PasswordField
+        controller={newController}
+        hint="Enter new password"
+        visible={showNew}
+        onToggle={() => setShowNew((shown) => !shown)}
+        label="New Password"
+      />
       <div className={styles.fieldGap} />
       <FieldLabel text="Confirm New Password" />
       <PasswordField

@@ -6,7 +6,12 @@ import { useFakeGateway } from '../../../test/helpers/use_fake_gateway';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { AppProviders } from '../../providers/provider_tree';
 import { SettingsProvider } from '../../providers/settings_provider';
-import { BroadcastStreamController, type AuthStateEvent, type SupabaseService, type UpdateProfileArgs } from '../../services/supabase_service';
+import {
+  BroadcastStreamController,
+  type AuthStateEvent,
+  type SupabaseService,
+  type UpdateProfileArgs,
+} from '../../services/supabase_service';
 import { TextController } from '../../ui/text_controller';
 import { AppToast } from '../../widgets/app_toast';
 
@@ -51,7 +56,10 @@ function gatewayParts(calls: Calls, overrides: Partial<SupabaseService> = {}): P
 }
 
 function renderSheet(gateway: SupabaseService, location = true) {
-  const settings = new SettingsProvider({ preferences: new FakePreferences({ 'velmora.settings_location': String(location) }), service: gateway });
+  const settings = new SettingsProvider({
+    preferences: new FakePreferences({ 'velmora.settings_location': String(location) }),
+    service: gateway,
+  });
   settings.location = location;
   const controllers = {
     name: new TextController('Salma'),

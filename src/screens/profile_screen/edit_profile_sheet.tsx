@@ -25,9 +25,12 @@ import styles from './ProfileSheets.module.css';
 /** A picture's bytes as an address the page can show, released when the bytes change or the view goes. */
 function useBytesUrl(bytes: Uint8Array | null): string | null {
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null), [bytes]);
-  useEffect(() => () => {
-    if (url) URL.revokeObjectURL(url);
-  }, [url]);
+  useEffect(
+    () => () => {
+      if (url) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
   return url;
 }
 
@@ -184,12 +187,7 @@ export function EditProfileSheet({ name, email, phone, city }: ProfileController
       <div className={styles.fieldGap} />
       <div className={styles.locationRow}>
         <FieldLabel text="Location" />
-        <button
-          type="button"
-          className={styles.useCurrent}
-          onClick={() => void _detectLocation()}
-          aria-busy={detectingCity}
-        >
+        <button type="button" className={styles.useCurrent} onClick={() => void _detectLocation()} aria-busy={detectingCity}>
           {detectingCity ? (
             <Spinner size={14} stroke={2} color={BRAND_BLUE} />
           ) : (

@@ -28,7 +28,10 @@ type State = import('./index').ProfileScreenState;
 const user = { id: 'karim', email: 'karim@example.test' } as User;
 
 /** The gateway parts the tab reads when first shown: a signed-in user without any own data. */
-function parts({ profile = null, listings = async () => [] }: {
+function parts({
+  profile = null,
+  listings = async () => [],
+}: {
   profile?: ProfileRow | null | (() => Promise<ProfileRow | null>);
   listings?: () => Promise<unknown[]>;
 } = {}): GatewayParts {
@@ -73,7 +76,7 @@ afterEach(() => {
 });
 
 describe('ProfileScreenState.openMyListingsSheet', () => {
-  it('loads the user\'s listings first, then opens a scroll-controlled sheet', async () => {
+  it("loads the user's listings first, then opens a scroll-controlled sheet", async () => {
     const { ref, mine } = renderProfile(useFakeGateway(parts({ listings: async () => [{ id: 'l-1' }] })));
     await ref.current!.openMyListingsSheet();
     expect(mine.loaded).toBe(true);

@@ -22,9 +22,7 @@ export interface ThumbBoxProps {
 }
 
 export function ThumbBox({ imageUrl, icon, color, width, height, radius }: ThumbBoxProps) {
-  const placeholder = (
-    <Icon name={icon} variant="outlined" size={cssSp(24)} color={`color-mix(in srgb, ${color} 55%, transparent)`} />
-  );
+  const placeholder = <Icon name={icon} variant="outlined" size={cssSp(24)} color={`color-mix(in srgb, ${color} 55%, transparent)`} />;
   return (
     <div
       className={styles.thumb}

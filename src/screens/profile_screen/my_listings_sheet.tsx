@@ -44,7 +44,9 @@ export function MyListingsSheet() {
 
   let body;
   if (!mine.loaded && failed) {
-    body = <TabLoadFailure icon="cloud_off" title="Could not load your listings" text="Check your connection and try again." onRetry={retry} />;
+    body = (
+      <TabLoadFailure icon="cloud_off" title="Could not load your listings" text="Check your connection and try again." onRetry={retry} />
+    );
   } else if (!mine.loaded) {
     body = <TabLoading testId="my-listings-loading" />;
   } else if (count === 0) {

@@ -20,10 +20,30 @@ const DAY = 24 * HOUR;
 
 describe('activity rows', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['a rounded-down average', { brand: 'Dacia', model: 'Logan', market_avg: 84_499, created_at: ago(2 * HOUR) }, 'Dacia Logan — 84k DH avg', '2h ago'],
-    ['a rounded-up average', { brand: 'Dacia', model: 'Logan', market_avg: 84_500, created_at: ago(5 * MINUTE) }, 'Dacia Logan — 85k DH avg', '5m ago'],
-    ['under a thousand, rounded down', { brand: 'Fiat', model: 'Uno', market_avg: 400, created_at: ago(3 * DAY) }, 'Fiat Uno — 0k DH avg', '3d ago'],
-    ['under a thousand, rounded up', { brand: 'Fiat', model: 'Uno', market_avg: 999, created_at: ago(0) }, 'Fiat Uno — 1k DH avg', 'just now'],
+    [
+      'a rounded-down average',
+      { brand: 'Dacia', model: 'Logan', market_avg: 84_499, created_at: ago(2 * HOUR) },
+      'Dacia Logan — 84k DH avg',
+      '2h ago',
+    ],
+    [
+      'a rounded-up average',
+      { brand: 'Dacia', model: 'Logan', market_avg: 84_500, created_at: ago(5 * MINUTE) },
+      'Dacia Logan — 85k DH avg',
+      '5m ago',
+    ],
+    [
+      'under a thousand, rounded down',
+      { brand: 'Fiat', model: 'Uno', market_avg: 400, created_at: ago(3 * DAY) },
+      'Fiat Uno — 0k DH avg',
+      '3d ago',
+    ],
+    [
+      'under a thousand, rounded up',
+      { brand: 'Fiat', model: 'Uno', market_avg: 999, created_at: ago(0) },
+      'Fiat Uno — 1k DH avg',
+      'just now',
+    ],
     ['no creation time', { brand: 'Kia', model: 'Rio', market_avg: 120_000 }, 'Kia Rio — 120k DH avg', 'just now'],
   ])('%s', (_case, row, subtitle, time) => {
     expect(toActivity(row, NOW)).toEqual({ icon: 'check_circle', color: '#4CAF50', title: 'Valuation completed', subtitle, time });
@@ -103,9 +123,21 @@ describe('review-state colours and counts', () => {
 
 describe('profile fields', () => {
   it.each<[string, { fullName: string; phone: string; city: string }, ReturnType<typeof profileFields>]>([
-    ['trims every field', { fullName: '  Karim Tazi ', phone: ' 0612345678 ', city: ' Fès  ' }, { fields: { fullName: 'Karim Tazi', phone: '0612345678', city: 'Fès' } }],
-    ['an empty city becomes Morocco', { fullName: 'Karim', phone: '', city: '' }, { fields: { fullName: 'Karim', phone: '', city: 'Morocco' } }],
-    ['a city of blanks becomes Morocco', { fullName: 'Karim', phone: '  ', city: '   ' }, { fields: { fullName: 'Karim', phone: '', city: 'Morocco' } }],
+    [
+      'trims every field',
+      { fullName: '  Karim Tazi ', phone: ' 0612345678 ', city: ' Fès  ' },
+      { fields: { fullName: 'Karim Tazi', phone: '0612345678', city: 'Fès' } },
+    ],
+    [
+      'an empty city becomes Morocco',
+      { fullName: 'Karim', phone: '', city: '' },
+      { fields: { fullName: 'Karim', phone: '', city: 'Morocco' } },
+    ],
+    [
+      'a city of blanks becomes Morocco',
+      { fullName: 'Karim', phone: '  ', city: '   ' },
+      { fields: { fullName: 'Karim', phone: '', city: 'Morocco' } },
+    ],
     ['an empty name is refused', { fullName: '', phone: '061', city: 'Rabat' }, { problem: 'Name cannot be empty' }],
     ['a name of blanks is refused', { fullName: '   ', phone: '061', city: 'Rabat' }, { problem: 'Name cannot be empty' }],
   ])('%s', (_case, typed, expected) => {
@@ -125,7 +157,11 @@ describe('password checks, in order', () => {
     ['five characters', { next: 'abcde', repeat: 'abcde' }, 'New password must be at least 6 characters'],
     ['six characters pass', { next: 'abcdef', repeat: 'abcdef' }, null],
     ['no e-mail to prove it with', { email: null }, 'Could not verify your account. Please sign in again.'],
-    ['a short password while signed out: the length comes first', { next: 'abc', repeat: 'abc', email: null }, 'New password must be at least 6 characters'],
+    [
+      'a short password while signed out: the length comes first',
+      { next: 'abc', repeat: 'abc', email: null },
+      'New password must be at least 6 characters',
+    ],
   ])('%s', (_case, change, expected) => {
     expect(passwordProblem({ ...valid, ...change })).toBe(expected);
   });

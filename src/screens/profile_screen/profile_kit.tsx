@@ -127,7 +127,13 @@ export function Spinner({ size, stroke, color = '#fff' }: { size: number; stroke
       className={styles.spinner}
       role="progressbar"
       aria-label="Working"
-      style={{ width: `calc(${size}px * var(--sw))`, height: `calc(${size}px * var(--sw))`, borderWidth: stroke, borderTopColor: color, borderRightColor: color }}
+      style={{
+        width: `calc(${size}px * var(--sw))`,
+        height: `calc(${size}px * var(--sw))`,
+        borderWidth: stroke,
+        borderTopColor: color,
+        borderRightColor: color,
+      }}
     />
   );
 }

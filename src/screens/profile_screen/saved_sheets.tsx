@@ -71,7 +71,16 @@ export function SavedCarsSheet({ cars }: { cars: readonly ListingRow[] }) {
               <div key={textOf(row, 'id') ?? index} data-testid="saved-car-row">
                 <GlassListTile
                   padding={`calc(12px * var(--sw))`}
-                  leading={<ThumbBox imageUrl={textOf(row, 'image_url')} icon="directions_car" color={BRAND_BLUE} width={84} height={56} radius={14} />}
+                  leading={
+                    <ThumbBox
+                      imageUrl={textOf(row, 'image_url')}
+                      icon="directions_car"
+                      color={BRAND_BLUE}
+                      width={84}
+                      height={56}
+                      radius={14}
+                    />
+                  }
                   title={<span className={styles.rowTitle}>{`${textIn(row, 'brand')} ${textIn(row, 'model')}`}</span>}
                   subtitle={
                     <span className={styles.rowSubtitle}>
@@ -116,7 +125,9 @@ export function SavedItemsSheet({ items }: { items: readonly ProductRow[] }) {
             <div key={textOf(row, 'id') ?? index} data-testid="saved-item-row">
               <GlassListTile
                 padding={`calc(12px * var(--sw))`}
-                leading={<ThumbBox imageUrl={textOf(row, 'image_url')} icon="shopping_bag" color={BRAND_BLUE} width={56} height={56} radius={14} />}
+                leading={
+                  <ThumbBox imageUrl={textOf(row, 'image_url')} icon="shopping_bag" color={BRAND_BLUE} width={56} height={56} radius={14} />
+                }
                 title={<span className={styles.rowTitle}>{textIn(row, 'name')}</span>}
                 subtitle={<span className={styles.money}>{formatDh(priceIn(row))}</span>}
                 trailing={<HeartButton label="Remove from saved" onTap={() => void unsave(row)} />}

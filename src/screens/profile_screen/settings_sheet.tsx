@@ -78,7 +78,9 @@ export function SettingsSheet() {
           {
             icon: 'email',
             label: 'Email Updates',
-            trailing: <Switch label="Email Updates" value={settings.emailUpdates} onChanged={(value) => void actions.setEmailUpdates(value)} />,
+            trailing: (
+              <Switch label="Email Updates" value={settings.emailUpdates} onChanged={(value) => void actions.setEmailUpdates(value)} />
+            ),
           },
           {
             icon: 'dark_mode',

@@ -55,7 +55,10 @@ describe('getProfile', () => {
       phone: '+212600000001',
       email_updates_enabled: true,
     });
-    const paths = harness.requestsTo('/rest/v1').slice(-2).map((request) => request.path);
+    const paths = harness
+      .requestsTo('/rest/v1')
+      .slice(-2)
+      .map((request) => request.path);
     expect(paths).toEqual([
       `/rest/v1/profiles?select=id,full_name,city,avatar_url,member_since,updated_at&id=eq.${account.user.id}`,
       '/rest/v1/rpc/get_my_private_profile',
@@ -105,7 +108,10 @@ describe('updateProfile', () => {
     await harness.service.updateProfile({ avatarUrl: address });
     expect((await harness.service.getProfile())?.avatar_url).toBe(address);
     await harness.service.updateProfile({ avatarUrl: address, removeAvatar: true, emailUpdatesEnabled: false });
-    const patch = harness.requestsTo('/rest/v1/profiles').filter((request) => request.method === 'PATCH').at(-1)!;
+    const patch = harness
+      .requestsTo('/rest/v1/profiles')
+      .filter((request) => request.method === 'PATCH')
+      .at(-1)!;
     expect(patch.body).toMatchObject({ avatar_url: null, email_updates_enabled: false });
     expect(await harness.service.getProfile()).toMatchObject({ avatar_url: null, email_updates_enabled: false });
   });

@@ -113,12 +113,7 @@ export class AccountQueries {
   /** Never fails: any problem gives the switched-off fallback. */
   async getPlayStoreMigrationConfig(): Promise<PlayStoreMigrationConfig> {
     try {
-      const { data } = await this.core.client
-        .from('app_config')
-        .select('value')
-        .eq('key', 'play_store_migration')
-        .single()
-        .throwOnError();
+      const { data } = await this.core.client.from('app_config').select('value').eq('key', 'play_store_migration').single().throwOnError();
       const value: unknown = isRow(data) ? data.value : undefined;
       if (!isRow(value)) throw new TypeError('app_config: value is not an object');
       const { play_store_migration_enabled: enabled, play_store_url: url, min_website_version_to_prompt: version } = value;
@@ -136,13 +131,7 @@ export class AccountQueries {
   async saveDeviceToken(token: string): Promise<void> {
     const uid = this.core.uid;
     if (!uid) return;
-    await this.core.client
-      .from('device_tokens')
-      .delete()
-      .eq('user_id', uid)
-      .eq('platform', 'android')
-      .neq('token', token)
-      .throwOnError();
+    await this.core.client.from('device_tokens').delete().eq('user_id', uid).eq('platform', 'android').neq('token', token).throwOnError();
     const owner = this.core.uid;
     if (!owner) return;
     await this.core.client

@@ -81,7 +81,9 @@ export const REFERENCE_CAR_COLUMNS: Columns<ReferenceCarFields> = {
 };
 
 /** The public profile columns the signed-in user's own profile is read with. */
-export const OWN_PROFILE_COLUMNS: Columns<Pick<Tables<'profiles'>, 'id' | 'full_name' | 'city' | 'avatar_url' | 'member_since' | 'updated_at'>> = {
+export const OWN_PROFILE_COLUMNS: Columns<
+  Pick<Tables<'profiles'>, 'id' | 'full_name' | 'city' | 'avatar_url' | 'member_since' | 'updated_at'>
+> = {
   id: 'text',
   full_name: 'text?',
   city: 'text?',
@@ -145,9 +147,10 @@ export const LAST_MESSAGE_COLUMNS: Columns<
   created_at: 'text',
 };
 
-export const INQUIRY_CONVERSATION_COLUMNS: Columns<Pick<Tables<'conversations'>, 'listing_id' | 'product_id' | 'buyer_id' | 'seller_id'>> = {
-  listing_id: 'text?',
-  product_id: 'text?',
-  buyer_id: 'text',
-  seller_id: 'text',
-};
+export const INQUIRY_CONVERSATION_COLUMNS: Columns<Pick<Tables<'conversations'>, 'listing_id' | 'product_id' | 'buyer_id' | 'seller_id'>> =
+  {
+    listing_id: 'text?',
+    product_id: 'text?',
+    buyer_id: 'text',
+    seller_id: 'text',
+  };

@@ -20,7 +20,11 @@ async function newMember(name: string): Promise<Member> {
 }
 
 /** A post written straight into the backend, `minutesAgo` old. */
-async function post(userId: string, title: string, options: { type?: string; minutesAgo?: number; imageUrl?: string } = {}): Promise<string> {
+async function post(
+  userId: string,
+  title: string,
+  options: { type?: string; minutesAgo?: number; imageUrl?: string } = {},
+): Promise<string> {
   const [row] = await backend.sql<{ id: string }>(
     `insert into community_posts (user_id, title, content, type, image_url, created_at)
      values ($1, $2, 'content', $3, $4, now() - make_interval(mins => $5)) returning id`,
@@ -86,7 +90,9 @@ describe('signed out', () => {
   it('sends createPost without a user, and the backend’s refusal reaches the caller', async () => {
     const before = signedOut.requests.length;
     await expect(signedOut.service.createPost({ content: 'c', title: 't', type: 'tip' })).rejects.toMatchObject({ code: '42501' });
-    expect(signedOut.requests.slice(before).map((r) => r.body)).toEqual([{ user_id: null, title: 't', content: 'c', type: 'tip', image_url: null }]);
+    expect(signedOut.requests.slice(before).map((r) => r.body)).toEqual([
+      { user_id: null, title: 't', content: 'c', type: 'tip', image_url: null },
+    ]);
   });
 });
 
@@ -100,8 +106,14 @@ describe('posts', () => {
     const me = await newMember('Feed Reader');
     const them = await newMember('Feed Writer');
     // Ages interleave the two users; the types make "tip" pick one post of each.
-    const theirs = [await post(them.uid, 'theirs new', { minutesAgo: 1, type: 'diagnosis' }), await post(them.uid, 'theirs old', { minutesAgo: 3, type: 'tip' })];
-    const mine = [await post(me.uid, 'mine new', { minutesAgo: 2, type: 'tip' }), await post(me.uid, 'mine old', { minutesAgo: 4, type: 'discussion' })];
+    const theirs = [
+      await post(them.uid, 'theirs new', { minutesAgo: 1, type: 'diagnosis' }),
+      await post(them.uid, 'theirs old', { minutesAgo: 3, type: 'tip' }),
+    ];
+    const mine = [
+      await post(me.uid, 'mine new', { minutesAgo: 2, type: 'tip' }),
+      await post(me.uid, 'mine old', { minutesAgo: 4, type: 'discussion' }),
+    ];
     const all = new Set([...mine, ...theirs]);
     const before = me.harness.requests.length;
     const rows = await me.service.getPosts(mineOnly, type);
@@ -143,7 +155,14 @@ describe('posts', () => {
     const [insert] = author.harness.requests.slice(before);
     expect(`${insert.method} ${insert.path}`).toBe(`POST ${POSTS}`);
     expect(Object.keys(insert.body as object)).toEqual(['user_id', 'title', 'content', 'type', 'image_url']);
-    expect(row).toMatchObject({ user_id: author.uid, title: 'Oil for a Logan', content: 'Which oil?', type: 'question', likes: 0, profiles: { full_name: 'Salma Author' } });
+    expect(row).toMatchObject({
+      user_id: author.uid,
+      title: 'Oil for a Logan',
+      content: 'Which oil?',
+      type: 'question',
+      likes: 0,
+      profiles: { full_name: 'Salma Author' },
+    });
   });
 
   it.each<[string, 'new' | null | undefined, boolean, '1' | '2' | null]>([
@@ -190,10 +209,16 @@ describe('comments', () => {
     closers.push(() => capped.close());
     const rows = await capped.service.getComments(id);
     expect(rows.map((row) => row.text)).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
-    expect(rows[0]).toMatchObject({ post_id: id, user_id: reader.uid, parent_comment_id: null, profiles: { full_name: 'Omar Reader', avatar_url: null } });
+    expect(rows[0]).toMatchObject({
+      post_id: id,
+      user_id: reader.uid,
+      parent_comment_id: null,
+      profiles: { full_name: 'Omar Reader', avatar_url: null },
+    });
     expect(capped.requests.map((r) => r.path)).toEqual(
       [0, 2, 4].map(
-        (offset) => `/rest/v1/comments?select=*,profiles!comments_user_id_fkey(full_name,avatar_url)&post_id=eq.${id}&order=created_at.desc.nullslast&offset=${offset}&limit=2`,
+        (offset) =>
+          `/rest/v1/comments?select=*,profiles!comments_user_id_fkey(full_name,avatar_url)&post_id=eq.${id}&order=created_at.desc.nullslast&offset=${offset}&limit=2`,
       ),
     );
   });
@@ -202,12 +227,16 @@ describe('comments', () => {
     const id = await post(author.uid, 'Threaded');
     const before = reader.harness.requests.length;
     await reader.service.addComment({ postId: id, text: 'Top' });
-    expect(reader.harness.requests.slice(before).map((r) => r.body)).toEqual([{ post_id: id, user_id: reader.uid, text: 'Top', parent_comment_id: null }]);
+    expect(reader.harness.requests.slice(before).map((r) => r.body)).toEqual([
+      { post_id: id, user_id: reader.uid, text: 'Top', parent_comment_id: null },
+    ]);
     const [top] = await reader.service.getComments(id);
     await author.service.addComment({ parentCommentId: top.id, postId: id, text: 'Reply' });
     const [reply] = await author.service.getComments(id);
     expect(reply).toMatchObject({ text: 'Reply', parent_comment_id: top.id, user_id: author.uid });
-    await expect(reader.service.addComment({ parentCommentId: reply.id, postId: id, text: 'Too deep' })).rejects.toMatchObject({ code: '23514' });
+    await expect(reader.service.addComment({ parentCommentId: reply.id, postId: id, text: 'Too deep' })).rejects.toMatchObject({
+      code: '23514',
+    });
   });
 
   it('deletes only the user’s own comment', async () => {
@@ -247,8 +276,12 @@ describe('votes', () => {
       ['/rest/v1/post_likes?on_conflict=post_id,user_id', { post_id: id, user_id: reader.uid, value: 1 }],
       ['/rest/v1/post_likes?on_conflict=post_id,user_id', { post_id: id, user_id: reader.uid, value: -1 }],
     ]);
-    expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/rest/v1/post_likes?post_id=eq.${id}&user_id=eq.${reader.uid}`]);
-    expect(sent.find((r) => r.method === 'GET')?.path).toBe(`/rest/v1/post_likes?select=post_id,value&user_id=eq.${reader.uid}&offset=0&limit=1000`);
+    expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
+      `/rest/v1/post_likes?post_id=eq.${id}&user_id=eq.${reader.uid}`,
+    ]);
+    expect(sent.find((r) => r.method === 'GET')?.path).toBe(
+      `/rest/v1/post_likes?select=post_id,value&user_id=eq.${reader.uid}&offset=0&limit=1000`,
+    );
   });
 
   it('refuses a vote other than +1 or −1 with the backend’s error', async () => {
@@ -259,9 +292,23 @@ describe('votes', () => {
 });
 
 describe('reports', () => {
-  it.each<[string, (service: SupabaseService, ids: { post: string; comment: string }) => Promise<void>, (ids: { post: string; comment: string }) => Record<string, unknown>]>([
-    ['a post', (s, ids) => s.reportPost({ details: 'Insults', postId: ids.post, reason: 'abuse' }), (ids) => ({ post_id: ids.post, reason: 'abuse', details: 'Insults' })],
-    ['a comment', (s, ids) => s.reportComment({ commentId: ids.comment, reason: 'spam' }), (ids) => ({ comment_id: ids.comment, reason: 'spam', details: null })],
+  it.each<
+    [
+      string,
+      (service: SupabaseService, ids: { post: string; comment: string }) => Promise<void>,
+      (ids: { post: string; comment: string }) => Record<string, unknown>,
+    ]
+  >([
+    [
+      'a post',
+      (s, ids) => s.reportPost({ details: 'Insults', postId: ids.post, reason: 'abuse' }),
+      (ids) => ({ post_id: ids.post, reason: 'abuse', details: 'Insults' }),
+    ],
+    [
+      'a comment',
+      (s, ids) => s.reportComment({ commentId: ids.comment, reason: 'spam' }),
+      (ids) => ({ comment_id: ids.comment, reason: 'spam', details: null }),
+    ],
   ])('files a report against %s in the reporter’s name', async (_name, file, expectedBody) => {
     const postId = await post(author.uid, 'Reported');
     const ids = { post: postId, comment: await comment(postId, author.uid, 'Reported comment') };

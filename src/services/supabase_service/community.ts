@@ -226,7 +226,10 @@ export class CommunityQueries {
   async setVote(postId: string, value: number): Promise<void> {
     const uid = this.core.uid;
     if (!uid) return;
-    await this.core.client.from('post_likes').upsert({ post_id: postId, user_id: uid, value }, { onConflict: 'post_id,user_id' }).throwOnError();
+    await this.core.client
+      .from('post_likes')
+      .upsert({ post_id: postId, user_id: uid, value }, { onConflict: 'post_id,user_id' })
+      .throwOnError();
   }
 
   async removeVote(postId: string): Promise<void> {

@@ -75,7 +75,11 @@ afterAll(async () => {
 
 describe('signed out', () => {
   it.each<[string, (service: SupabaseService) => Promise<unknown>, unknown]>([
-    ['getOrCreateConversation', (s) => s.getOrCreateConversation(null, '00000000-0000-0000-0000-000000000000', '00000000-0000-0000-0000-000000000000'), null],
+    [
+      'getOrCreateConversation',
+      (s) => s.getOrCreateConversation(null, '00000000-0000-0000-0000-000000000000', '00000000-0000-0000-0000-000000000000'),
+      null,
+    ],
     ['getConversations', (s) => s.getConversations(), []],
     ['getUnreadConversationCount', (s) => s.getUnreadConversationCount(), 0],
     ['markConversationRead', (s) => s.markConversationRead('00000000-0000-0000-0000-000000000000'), undefined],
@@ -248,14 +252,22 @@ describe('the conversation list', () => {
       [ids[0], 'last 0'],
     ]);
     const offsets = (table: string) =>
-      capped.harness.requests.filter((r) => r.path.startsWith(`/rest/v1/${table}?`)).map((r) => new URLSearchParams(r.path.split('?')[1]).get('offset'));
+      capped.harness.requests
+        .filter((r) => r.path.startsWith(`/rest/v1/${table}?`))
+        .map((r) => new URLSearchParams(r.path.split('?')[1]).get('offset'));
     expect(offsets('conversations')).toEqual(['0', '2']);
     expect(offsets('messages')).toEqual(['0', '2', '4']);
   });
 
   // Times of one conversation: the buyer wrote, then the seller answered last (unless the case says otherwise).
   const LAST = '2026-03-01T10:00:00.123456+00:00';
-  it.each<[string, { viewer: 'buyer' | 'seller'; lastFrom: 'buyer' | 'seller'; buyerStamp?: string; sellerStamp?: string; noLastMessageAt?: boolean }, boolean]>([
+  it.each<
+    [
+      string,
+      { viewer: 'buyer' | 'seller'; lastFrom: 'buyer' | 'seller'; buyerStamp?: string; sellerStamp?: string; noLastMessageAt?: boolean },
+      boolean,
+    ]
+  >([
     ['the viewer’s own message newest, no stamps', { viewer: 'buyer', lastFrom: 'buyer' }, false],
     ['the other party’s message newest, no stamp', { viewer: 'buyer', lastFrom: 'seller' }, true],
     ['a read stamp equal to last_message_at', { viewer: 'buyer', lastFrom: 'seller', buyerStamp: LAST }, false],
@@ -273,10 +285,12 @@ describe('the conversation list', () => {
     const [first, last] = setup.lastFrom === 'seller' ? [buyer, seller] : [seller, buyer];
     await message(id, first.uid, 'earlier', '2026-03-01T09:00:00Z');
     await message(id, last.uid, 'newest', LAST);
-    await backend.sql(
-      `update conversations set last_message_at = $2, buyer_last_read_at = $3, seller_last_read_at = $4 where id = $1`,
-      [id, setup.noLastMessageAt ? null : LAST, setup.buyerStamp ?? null, setup.sellerStamp ?? null],
-    );
+    await backend.sql(`update conversations set last_message_at = $2, buyer_last_read_at = $3, seller_last_read_at = $4 where id = $1`, [
+      id,
+      setup.noLastMessageAt ? null : LAST,
+      setup.buyerStamp ?? null,
+      setup.sellerStamp ?? null,
+    ]);
     const viewer = setup.viewer === 'buyer' ? buyer : seller;
     const [row] = await viewer.service.getConversations();
     expect(row).toMatchObject({ id, unread, last_message: { body: 'newest' } });
@@ -331,7 +345,12 @@ describe('one conversation', () => {
     const { harness, service } = viewer();
     const before = harness.requests.length;
     const row = await service.getConversation(id);
-    expect(row).toMatchObject({ id, products: { name: 'Jack', price: 1200, image_url: null }, listings: null, other_profile: { id: otherId() } });
+    expect(row).toMatchObject({
+      id,
+      products: { name: 'Jack', price: 1200, image_url: null },
+      listings: null,
+      other_profile: { id: otherId() },
+    });
     expect(row).not.toHaveProperty('last_message');
     expect(sentSince(harness, before)).toEqual([
       `GET /rest/v1/conversations?select=*,listings(brand,model,year,image_url,price),products(name,image_url,price)&id=eq.${id}`,
@@ -353,7 +372,10 @@ describe('one conversation', () => {
     const before = harness.requests.length;
     await service.markConversationRead(id);
     const sent = harness.requests.slice(before);
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /rest/v1/conversations?select=buyer_id&id=eq.${id}`, `PATCH /rest/v1/conversations?id=eq.${id}`]);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      `GET /rest/v1/conversations?select=buyer_id&id=eq.${id}`,
+      `PATCH /rest/v1/conversations?id=eq.${id}`,
+    ]);
     expect(Object.keys(sent[1].body as object)).toEqual([column]);
     const [stamps] = await conversationRows('id = $1', [id]);
     const other = column === 'buyer_last_read_at' ? 'seller_last_read_at' : 'buyer_last_read_at';
@@ -370,7 +392,10 @@ describe('one conversation', () => {
     await bea.service.sendMessage('Would you take 1000?', id, { isOffer: true, offerPrice: 1000 });
     await bea.service.sendMessage('Thanks', id);
     expect(bea.harness.requests.slice(before).map((r) => [`${r.method} ${r.path}`, r.body])).toEqual([
-      ['POST /rest/v1/messages', { conversation_id: id, sender_id: bea.uid, body: 'Would you take 1000?', offer_price: 1000, is_offer: true }],
+      [
+        'POST /rest/v1/messages',
+        { conversation_id: id, sender_id: bea.uid, body: 'Would you take 1000?', offer_price: 1000, is_offer: true },
+      ],
       ['POST /rest/v1/messages', { conversation_id: id, sender_id: bea.uid, body: 'Thanks', offer_price: null, is_offer: false }],
     ]);
     const [row] = await conversationRows('id = $1', [id]);
@@ -380,35 +405,43 @@ describe('one conversation', () => {
 });
 
 describe('inquiries of an item', () => {
-  it.each<['listing' | 'product']>([['listing'], ['product']])('gives the buyers’ messages about a %s, newest first, with each buyer', async (kind) => {
-    const sam = await newMember('Sam Inquired');
-    const bea = await newMember('Bea Inquirer');
-    const tom = await newMember('Tom Inquirer');
-    const itemId = kind === 'listing' ? await listing(sam.uid) : await product(sam.uid);
-    const item = kind === 'listing' ? { listingId: itemId } : { productId: itemId };
-    const withBea = await conversation(bea.uid, sam.uid, item);
-    const withTom = await conversation(tom.uid, sam.uid, item);
-    await message(withBea, bea.uid, 'Bea asks', '2026-01-01T10:00:00Z');
-    await message(withBea, sam.uid, 'Sam answers Bea', '2026-01-01T10:01:00Z');
-    await message(withTom, tom.uid, 'Tom asks', '2026-01-01T10:02:00Z');
-    await message(withBea, bea.uid, 'Bea again', '2026-01-01T10:03:00Z');
-    const elsewhere = await conversation(bea.uid, sam.uid, { productId: await product(sam.uid) });
-    await message(elsewhere, bea.uid, 'About something else');
+  it.each<['listing' | 'product']>([['listing'], ['product']])(
+    'gives the buyers’ messages about a %s, newest first, with each buyer',
+    async (kind) => {
+      const sam = await newMember('Sam Inquired');
+      const bea = await newMember('Bea Inquirer');
+      const tom = await newMember('Tom Inquirer');
+      const itemId = kind === 'listing' ? await listing(sam.uid) : await product(sam.uid);
+      const item = kind === 'listing' ? { listingId: itemId } : { productId: itemId };
+      const withBea = await conversation(bea.uid, sam.uid, item);
+      const withTom = await conversation(tom.uid, sam.uid, item);
+      await message(withBea, bea.uid, 'Bea asks', '2026-01-01T10:00:00Z');
+      await message(withBea, sam.uid, 'Sam answers Bea', '2026-01-01T10:01:00Z');
+      await message(withTom, tom.uid, 'Tom asks', '2026-01-01T10:02:00Z');
+      await message(withBea, bea.uid, 'Bea again', '2026-01-01T10:03:00Z');
+      const elsewhere = await conversation(bea.uid, sam.uid, { productId: await product(sam.uid) });
+      await message(elsewhere, bea.uid, 'About something else');
 
-    const before = sam.harness.requests.length;
-    const rows = await sam.service.getInquiriesForItem(item.listingId ?? null, item.productId ?? null);
-    expect(rows.map((row) => [row.body, row.message, row.buyer_id, row.profiles?.full_name])).toEqual([
-      ['Bea again', 'Bea again', bea.uid, 'Bea Inquirer'],
-      ['Tom asks', 'Tom asks', tom.uid, 'Tom Inquirer'],
-      ['Bea asks', 'Bea asks', bea.uid, 'Bea Inquirer'],
-    ]);
-    expect(rows[0].conversations).toEqual({ listing_id: item.listingId ?? null, product_id: item.productId ?? null, buyer_id: bea.uid, seller_id: sam.uid });
-    const sent = sentSince(sam.harness, before);
-    expect(sent[0]).toBe(
-      `GET /rest/v1/messages?select=*,conversations!inner(listing_id,product_id,buyer_id,seller_id)&conversations.${kind}_id=eq.${itemId}&order=created_at.desc.nullslast&offset=0&limit=1000`,
-    );
-    expect(sent[1]).toMatch(/^GET \/rest\/v1\/profiles\?select=id,full_name,avatar_url&id=in\.\(/);
-  });
+      const before = sam.harness.requests.length;
+      const rows = await sam.service.getInquiriesForItem(item.listingId ?? null, item.productId ?? null);
+      expect(rows.map((row) => [row.body, row.message, row.buyer_id, row.profiles?.full_name])).toEqual([
+        ['Bea again', 'Bea again', bea.uid, 'Bea Inquirer'],
+        ['Tom asks', 'Tom asks', tom.uid, 'Tom Inquirer'],
+        ['Bea asks', 'Bea asks', bea.uid, 'Bea Inquirer'],
+      ]);
+      expect(rows[0].conversations).toEqual({
+        listing_id: item.listingId ?? null,
+        product_id: item.productId ?? null,
+        buyer_id: bea.uid,
+        seller_id: sam.uid,
+      });
+      const sent = sentSince(sam.harness, before);
+      expect(sent[0]).toBe(
+        `GET /rest/v1/messages?select=*,conversations!inner(listing_id,product_id,buyer_id,seller_id)&conversations.${kind}_id=eq.${itemId}&order=created_at.desc.nullslast&offset=0&limit=1000`,
+      );
+      expect(sent[1]).toMatch(/^GET \/rest\/v1\/profiles\?select=id,full_name,avatar_url&id=in\.\(/);
+    },
+  );
 
   it('gives an empty list for an item nobody asked about, and needs an item', async () => {
     const sam = await newMember('Sam Unasked');
@@ -449,7 +482,12 @@ describe('the live message list of a conversation', () => {
     const expected = ['Is it still available?', 'hi', 'hello'];
     expect(bodies(await atBea.next((list) => list.length === 3, 'the new message at Bea'))).toEqual(expected);
     expect(bodies(await atSam.next((list) => list.length === 3, 'the new message at Sam'))).toEqual(expected);
-    expect((await atSam.next((list) => list.length === 3, 'again'))[0]).toMatchObject({ conversation_id: id, sender_id: bea.uid, is_offer: false, offer_price: null });
+    expect((await atSam.next((list) => list.length === 3, 'again'))[0]).toMatchObject({
+      conversation_id: id,
+      sender_id: bea.uid,
+      is_offer: false,
+      offer_price: null,
+    });
 
     // A message in Uma's own conversation, sent after: once it reaches her, anything earlier would have too.
     const umas = await conversation(uma.uid, sam.uid, { productId: await product(sam.uid) });

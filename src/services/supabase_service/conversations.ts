@@ -127,7 +127,11 @@ async function _profilesById(core: GatewayCore, ids: string[]): Promise<Map<stri
   return profiles;
 }
 
-function _itemFilter(listingId: string | null, productId: string | null, what: string): { column: 'listing_id' | 'product_id'; id: string } {
+function _itemFilter(
+  listingId: string | null,
+  productId: string | null,
+  what: string,
+): { column: 'listing_id' | 'product_id'; id: string } {
   if (listingId != null) return { column: 'listing_id', id: listingId };
   if (productId != null) return { column: 'product_id', id: productId };
   throw new TypeError(`${what}: a listing id or a product id is needed`);
@@ -229,7 +233,8 @@ function _messageStream(core: GatewayCore, conversationId: string): Stream<Messa
         onChange,
         onStatus: (status, error) => {
           if (status === 'SUBSCRIBED') read();
-          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') controller.addError(error ?? new Error(`messages channel: ${status}`));
+          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+            controller.addError(error ?? new Error(`messages channel: ${status}`));
         },
       });
       // The first answer need not wait for the join; the read at the join closes any gap.
@@ -417,7 +422,13 @@ export class ConversationQueries {
     if (!uid) return;
     await this.core.client
       .from('messages')
-      .insert({ conversation_id: conversationId, sender_id: uid, body, offer_price: options.offerPrice ?? null, is_offer: options.isOffer ?? false })
+      .insert({
+        conversation_id: conversationId,
+        sender_id: uid,
+        body,
+        offer_price: options.offerPrice ?? null,
+        is_offer: options.isOffer ?? false,
+      })
       .throwOnError();
   }
 

@@ -72,7 +72,20 @@ describe('signed out', () => {
   });
 
   it.each<[string, (service: SupabaseService) => Promise<unknown>]>([
-    ['createListing', (s) => s.createListing({ brand: 'Dacia', model: 'Logan', year: 2020, price: 1, mileage: 1, fuel: 'Diesel', transmission: 'Manuel', description: '' })],
+    [
+      'createListing',
+      (s) =>
+        s.createListing({
+          brand: 'Dacia',
+          model: 'Logan',
+          year: 2020,
+          price: 1,
+          mileage: 1,
+          fuel: 'Diesel',
+          transmission: 'Manuel',
+          description: '',
+        }),
+    ],
     ['createProduct', (s) => s.createProduct({ category: 'tools', description: '', name: 'Jack', price: 1 })],
     ['updateProfile', (s) => s.updateProfile({ city: 'Rabat' })],
     ['deleteAccount', (s) => s.deleteAccount()],
@@ -96,8 +109,15 @@ describe('failures reach the caller as thrown errors', () => {
 
   it('a refused write', async () => {
     const call = seller.harness.service.createListing({
-      brand: 'Dacia', model: 'Logan', year: 2020, price: 1000, mileage: 10, fuel: 'Diesel', transmission: 'Manuel',
-      description: '', fiscalPower: 'not a power',
+      brand: 'Dacia',
+      model: 'Logan',
+      year: 2020,
+      price: 1000,
+      mileage: 10,
+      fuel: 'Diesel',
+      transmission: 'Manuel',
+      description: '',
+      fiscalPower: 'not a power',
     });
     await expect(call).rejects.toMatchObject({ name: 'PostgrestError', code: '23514' });
   });
@@ -169,13 +189,26 @@ describe('marketplace queries', () => {
 
   it("create rows without a status, and leave another seller's rows alone on delete", async () => {
     const listing = await seller.harness.service.createListing({
-      brand: 'Dacia', model: 'Sandero', year: 2021, price: 120000, mileage: 30000, fuel: 'Essence',
-      transmission: 'Manuel', description: 'Clean', location: 'Rabat',
+      brand: 'Dacia',
+      model: 'Sandero',
+      year: 2021,
+      price: 120000,
+      mileage: 30000,
+      fuel: 'Essence',
+      transmission: 'Manuel',
+      description: 'Clean',
+      location: 'Rabat',
     });
     const insert = seller.harness.requests.filter((request) => request.method === 'POST').at(-1)!;
     expect(insert.body).not.toHaveProperty('status');
     expect(listing).toMatchObject({ brand: 'Dacia', model: 'Sandero', seller_id: seller.account.user.id, status: 'pending' });
-    const product = await seller.harness.service.createProduct({ category: 'tools', description: '', name: 'Jack', price: 300, stock: null });
+    const product = await seller.harness.service.createProduct({
+      category: 'tools',
+      description: '',
+      name: 'Jack',
+      price: 300,
+      stock: null,
+    });
     expect(product.stock).toBeNull();
 
     expect(await buyer.harness.service.deleteListing(listing.id)).toBe(false);

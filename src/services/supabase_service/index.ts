@@ -9,7 +9,18 @@ export type { UpdateProfileArgs } from './account';
 export type { SubmitValuationArgs, ReferenceCeilingArgs } from './valuation';
 export type { ComparisonPairRow } from './comparisons';
 export type { NotificationRow } from './notifications';
-export type { AddCommentArgs, AuthorEmbed, CommentRow, CreatePostArgs, PostLikeRow, PostRow, PostType, ReportCommentArgs, ReportPostArgs, UpdatePostArgs } from './community';
+export type {
+  AddCommentArgs,
+  AuthorEmbed,
+  CommentRow,
+  CreatePostArgs,
+  PostLikeRow,
+  PostRow,
+  PostType,
+  ReportCommentArgs,
+  ReportPostArgs,
+  UpdatePostArgs,
+} from './community';
 export type { ConversationRow, InquiryRow, LastMessage, MessageRow, SendMessageOptions } from './conversations';
 export type { CreateListingArgs, CreateProductArgs, ReportListingArgs, ReportProductArgs } from './marketplace';
 export { mileageBucket, MILEAGE_LABELS } from './valuation_engine';

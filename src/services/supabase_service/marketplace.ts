@@ -69,11 +69,7 @@ async function withSellerProfiles<T extends Row>(core: GatewayCore, rows: T[], w
   }
   const profiles = new Map<string, ProfileSummary>();
   if (sellerIds.length > 0) {
-    const { data } = await core.client
-      .from('profiles')
-      .select('id, full_name, avatar_url')
-      .in('id', sellerIds)
-      .throwOnError();
+    const { data } = await core.client.from('profiles').select('id, full_name, avatar_url').in('id', sellerIds).throwOnError();
     for (const profile of rowsOf(data, PROFILE_SUMMARY_COLUMNS, 'profiles')) profiles.set(profile.id, profile);
   }
   return rows.map((row) => {
@@ -92,12 +88,7 @@ async function ownRows<T>(
   const profile = await account.getProfile();
   const uid = core.uid;
   if (!uid) return [];
-  const { data } = await core.client
-    .from(table)
-    .select('*')
-    .eq('seller_id', uid)
-    .order('created_at', NEWEST_FIRST)
-    .throwOnError();
+  const { data } = await core.client.from(table).select('*').eq('seller_id', uid).order('created_at', NEWEST_FIRST).throwOnError();
   // Either table's rows may come back here, so each row is checked against the columns of the one asked.
   return asRows(data, table).map((row) => ({ ...rowOf(row, columns, table), seller_profile: profile }));
 }
@@ -277,10 +268,7 @@ export class MarketplaceQueries {
   async saveCar(listingId: string): Promise<void> {
     const uid = this.core.uid;
     if (!uid) return;
-    await this.core.client
-      .from('saved_cars')
-      .upsert({ user_id: uid, car_id: listingId }, { onConflict: 'user_id,car_id' })
-      .throwOnError();
+    await this.core.client.from('saved_cars').upsert({ user_id: uid, car_id: listingId }, { onConflict: 'user_id,car_id' }).throwOnError();
   }
 
   async unsaveCar(listingId: string): Promise<void> {

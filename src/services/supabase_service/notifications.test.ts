@@ -29,7 +29,9 @@ async function notify(userId: string, minutesAgo: number[], isRead = false): Pro
 }
 
 async function unreadInBackend(userId: string): Promise<number> {
-  const [row] = await backend.sql<{ n: number }>('select count(*)::int as n from notifications where user_id = $1 and not is_read', [userId]);
+  const [row] = await backend.sql<{ n: number }>('select count(*)::int as n from notifications where user_id = $1 and not is_read', [
+    userId,
+  ]);
   return row.n;
 }
 
@@ -73,7 +75,10 @@ describe('reading and marking', () => {
   it('lists the 30 newest of the user’s own notifications, newest first, with the exact query', async () => {
     const user = await newMember('Karim Reader');
     const other = await newMember('Other Reader');
-    await notify(user.uid, Array.from({ length: 40 }, (_, i) => i + 1));
+    await notify(
+      user.uid,
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
     await notify(other.uid, [0]);
     const before = user.harness.requests.length;
     const rows = await user.service.getNotifications();
@@ -85,8 +90,18 @@ describe('reading and marking', () => {
   });
 
   it.each<[string, (service: SupabaseService, ids: string[]) => Promise<void>, number, (uid: string, ids: string[]) => string]>([
-    ['one notification by its id alone', (s, ids) => s.markNotificationRead(ids[0]), 2, (_uid, ids) => `PATCH /rest/v1/notifications?id=eq.${ids[0]}`],
-    ['all unread notifications of the user', (s) => s.markAllNotificationsRead(), 0, (uid) => `PATCH /rest/v1/notifications?user_id=eq.${uid}&is_read=eq.false`],
+    [
+      'one notification by its id alone',
+      (s, ids) => s.markNotificationRead(ids[0]),
+      2,
+      (_uid, ids) => `PATCH /rest/v1/notifications?id=eq.${ids[0]}`,
+    ],
+    [
+      'all unread notifications of the user',
+      (s) => s.markAllNotificationsRead(),
+      0,
+      (uid) => `PATCH /rest/v1/notifications?user_id=eq.${uid}&is_read=eq.false`,
+    ],
   ])('marks %s read', async (_name, mark, unreadAfter, expectedRequest) => {
     const user = await newMember('Marking User');
     const ids = await notify(user.uid, [1, 2, 3]);
@@ -168,11 +183,15 @@ describe('the live unread count', () => {
     const stream = user.service.watchUnreadNotificationCount();
     const first = record(stream);
     await first.next((n) => n === 0, 'the first count');
-    await vi.waitFor(() => expect(channelStates(user.service, `unread-notifications-${user.uid}`)).toEqual(['joined']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(channelStates(user.service, `unread-notifications-${user.uid}`)).toEqual(['joined']), {
+      timeout: 10_000,
+    });
     first.cancel();
     const second = record(stream);
     await second.next((n) => n === 0, 'the count after reopening');
-    await vi.waitFor(() => expect(channelStates(user.service, `unread-notifications-${user.uid}`)).toEqual(['joined']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(channelStates(user.service, `unread-notifications-${user.uid}`)).toEqual(['joined']), {
+      timeout: 10_000,
+    });
     await notify(user.uid, [0]);
     await second.next((n) => n === 1, 'a change after reopening at once');
     second.cancel();
@@ -217,7 +236,12 @@ describe('the live unread count', () => {
     user.service.notificationsChanged.add();
     // A request that is sent signed out as well; any recount started before it would be on record first.
     await user.service.markNotificationRead(id).catch(() => undefined);
-    expect(user.harness.requests.slice(before).filter((r) => r.path.startsWith('/rest/')).map((r) => r.method)).toEqual(['PATCH']);
+    expect(
+      user.harness.requests
+        .slice(before)
+        .filter((r) => r.path.startsWith('/rest/'))
+        .map((r) => r.method),
+    ).toEqual(['PATCH']);
     expect(counts.values.every((n) => n === 1)).toBe(true);
     expect(counts.errors).toEqual([]);
     counts.cancel();

@@ -1,10 +1,4 @@
-import {
-  createClient,
-  type AuthChangeEvent,
-  type AuthResponse,
-  type Session,
-  type User,
-} from '@supabase/supabase-js';
+import { createClient, type AuthChangeEvent, type AuthResponse, type Session, type User } from '@supabase/supabase-js';
 import type { ImageCompressor } from '../../platform/images/types';
 import { AccountQueries } from './account';
 import { DeviceTokenQueries } from './device_tokens';
@@ -270,12 +264,8 @@ export class SupabaseService implements GatewayCore {
    * A shell area's stream method. Called before the areas are loaded, it gives a stream that listens to the
    * method's own once they are (which then reads the signed-in user).
    */
-  private laterStream<A extends ShellArea, K extends MethodsOf<ShellQueries[A], Stream<unknown>>>(
-    area: A,
-    method: K,
-  ): ShellQueries[A][K] {
-    const call = (queries: ShellQueries, args: unknown[]) =>
-      (queries[area][method] as (...args: unknown[]) => Stream<unknown>)(...args);
+  private laterStream<A extends ShellArea, K extends MethodsOf<ShellQueries[A], Stream<unknown>>>(area: A, method: K): ShellQueries[A][K] {
+    const call = (queries: ShellQueries, args: unknown[]) => (queries[area][method] as (...args: unknown[]) => Stream<unknown>)(...args);
     return ((...args: unknown[]) => {
       const queries = this.shellQueriesNow();
       return queries ? call(queries, args) : deferredStream(this.shellQueriesLoaded().then((loaded) => call(loaded, args)));

@@ -76,9 +76,12 @@ describe('picture uploads', () => {
   });
 
   it.each([
-    ['a picture the compressor cannot read', () => {
-      throw new Error('not an image');
-    }],
+    [
+      'a picture the compressor cannot read',
+      () => {
+        throw new Error('not an image');
+      },
+    ],
     ['a compressor that hands back something other than a JPEG', (bytes: Uint8Array) => bytes],
   ])('never uploads %s unchanged: the upload fails instead', async (_case, compress) => {
     const { harness, images } = await signedInGateway();
@@ -123,7 +126,9 @@ describe('picture uploads', () => {
     await new Promise((resolve) => setTimeout(resolve, 2));
     const address = await upload(harness.service, smallJpeg(5));
     await harness.service.removeCarImage(address!);
-    const names = await backend.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'car-images' and name like $1`, [`${uid}/%`]);
+    const names = await backend.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'car-images' and name like $1`, [
+      `${uid}/%`,
+    ]);
     expect(names.map((row) => row.name)).toEqual([decodeURIComponent(kept!.split('/car-images/')[1])]);
     expect((await fetch(address!)).status).toBe(404);
   });
@@ -133,7 +138,11 @@ describe('picture uploads', () => {
     const address = (await owner.harness.service.uploadListingImage(smallJpeg(6)))!;
     const other = await signedInGateway();
     const before = other.harness.requestsTo('/storage/v1').length;
-    for (const foreign of [address, address.replace(`/${owner.uid}/`, `/${other.uid}/../${owner.uid}/`), 'https://elsewhere.example/x.jpg']) {
+    for (const foreign of [
+      address,
+      address.replace(`/${owner.uid}/`, `/${other.uid}/../${owner.uid}/`),
+      'https://elsewhere.example/x.jpg',
+    ]) {
       await expect(other.harness.service.removeCarImage(foreign)).rejects.toThrow(/not one of your car pictures/);
     }
     expect(other.harness.requestsTo('/storage/v1')).toHaveLength(before);

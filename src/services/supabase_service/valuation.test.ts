@@ -64,11 +64,7 @@ const car = (overrides: Partial<SubmitValuationArgs> = {}): SubmitValuationArgs 
 describe('submitValuation', () => {
   it.each<[string, Partial<SubmitValuationArgs>, Record<string, unknown>]>([
     ['the exact trim', {}, { match_precision: 'exact', market_avg: 150000, result_low: 135000, result_high: 165000 }],
-    [
-      'a finition typed in another case',
-      { finition: 'allure' },
-      { match_precision: 'exact', market_avg: 150000, finition: 'allure' },
-    ],
+    ['a finition typed in another case', { finition: 'allure' }, { match_precision: 'exact', market_avg: 150000, finition: 'allure' }],
     [
       'an origin no row has: year, fuel and gearbox',
       { origin: 'Importée', mileageRange: '0–100k km' },
@@ -84,11 +80,7 @@ describe('submitValuation', () => {
       { year: 2015 },
       { match_precision: 'model', market_avg: 135000, result_low: 114750, result_high: 155250 },
     ],
-    [
-      'brand and model typed in lower case',
-      { brand: 'peugeot', model: '208' },
-      { match_precision: 'exact', market_avg: 150000 },
-    ],
+    ['brand and model typed in lower case', { brand: 'peugeot', model: '208' }, { match_precision: 'exact', market_avg: 150000 }],
     [
       'a mean ending in a half, with the default spread',
       { brand: 'Dacia', model: 'Logan', year: 2020, origin: null, fiscalPower: null, engine: null, finition: null },
@@ -142,10 +134,27 @@ describe('submitValuation', () => {
       finition: 'Allure',
       verdict: 'good',
     });
-    const insert = signedIn.requests.filter((request) => request.method === 'POST' && request.path.startsWith('/rest/v1/valuations')).at(-1);
+    const insert = signedIn.requests
+      .filter((request) => request.method === 'POST' && request.path.startsWith('/rest/v1/valuations'))
+      .at(-1);
     expect(Object.keys(insert!.body as object)).toEqual([
-      'user_id', 'brand', 'model', 'year', 'fuel', 'gearbox', 'mileage_range', 'fiscal_power', 'origin', 'engine',
-      'finition', 'asking_price', 'result_low', 'result_high', 'market_avg', 'verdict', 'rate',
+      'user_id',
+      'brand',
+      'model',
+      'year',
+      'fuel',
+      'gearbox',
+      'mileage_range',
+      'fiscal_power',
+      'origin',
+      'engine',
+      'finition',
+      'asking_price',
+      'result_low',
+      'result_high',
+      'market_avg',
+      'verdict',
+      'rate',
     ]);
     const [stored] = await backend.sql<Record<string, unknown>>(
       'select engine, origin, asking_price, market_avg, verdict from valuations where user_id = $1 order by created_at desc limit 1',

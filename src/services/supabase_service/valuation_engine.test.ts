@@ -7,7 +7,13 @@ const priced = (price: unknown, rate: unknown = null, extra: Record<string, unkn
 describe('valuation arithmetic', () => {
   it('takes the mean price and the mean of the present spreads', () => {
     const result = computeValuation([priced(100, 0.1), priced(200, 0.2), priced(300)], 'exact', { ...input, askingPrice: 170 });
-    expect(result).toMatchObject({ market_avg: 200, rate: expect.closeTo(0.15, 12), result_low: 170, result_high: 230, verdict: 'excellent' });
+    expect(result).toMatchObject({
+      market_avg: 200,
+      rate: expect.closeTo(0.15, 12),
+      result_low: 170,
+      result_high: 230,
+      verdict: 'excellent',
+    });
   });
 
   it('rounds the mean and the bounds with the default spread', () => {

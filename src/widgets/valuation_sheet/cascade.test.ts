@@ -204,7 +204,14 @@ describe('choices, what they clear and what is settled without the user', () => 
         ['model', '308'],
         ['year', 2020],
       ],
-      chosen: { fuel: 'Diesel', gearbox: 'Automatique', origin: 'WW au Maroc', fiscalPower: '8 CV', engine: '1.5 BlueHDi', finition: 'Active' },
+      chosen: {
+        fuel: 'Diesel',
+        gearbox: 'Automatique',
+        origin: 'WW au Maroc',
+        fiscalPower: '8 CV',
+        engine: '1.5 BlueHDi',
+        finition: 'Active',
+      },
       expected: { buckets: [MID] },
     },
     {
@@ -246,7 +253,10 @@ describe('choices, what they clear and what is settled without the user', () => 
   });
 
   it('never picks brand, model or year itself, even when one is offered', () => {
-    const cascade = run([['brand', 'Dacia'], ['model', 'Logan']]);
+    const cascade = run([
+      ['brand', 'Dacia'],
+      ['model', 'Logan'],
+    ]);
     expect(cascade.years).toEqual([2018]);
     expect(cascade.choices.year).toBeNull();
     expect(run([['brand', 'peugeot']]).choices.model).toBeNull();
@@ -277,9 +287,29 @@ describe('when "Get Valuation" is active', () => {
       canSubmit: true,
     },
     { name: 'a level without finitions', steps: [...PEUGEOT_208_2019, ['fuel', 'Essence'], ['gearbox', 'Automatique']], canSubmit: true },
-    { name: 'no mileage bucket for the fuel and gearbox', steps: [...PEUGEOT_208_2019, ['fuel', 'Essence'], ['gearbox', 'Manuelle']], canSubmit: false },
-    { name: 'levels without any options', steps: [['brand', 'Dacia'], ['model', 'Logan'], ['year', 2018]], canSubmit: true },
-    { name: 'an open origin', steps: [['brand', 'Renault'], ['model', 'Clio'], ['year', 2017]], canSubmit: false },
+    {
+      name: 'no mileage bucket for the fuel and gearbox',
+      steps: [...PEUGEOT_208_2019, ['fuel', 'Essence'], ['gearbox', 'Manuelle']],
+      canSubmit: false,
+    },
+    {
+      name: 'levels without any options',
+      steps: [
+        ['brand', 'Dacia'],
+        ['model', 'Logan'],
+        ['year', 2018],
+      ],
+      canSubmit: true,
+    },
+    {
+      name: 'an open origin',
+      steps: [
+        ['brand', 'Renault'],
+        ['model', 'Clio'],
+        ['year', 2017],
+      ],
+      canSubmit: false,
+    },
   ])('$name: $canSubmit', ({ steps, canSubmit }) => {
     expect(run(steps).canSubmit).toBe(canSubmit);
   });
@@ -305,7 +335,10 @@ describe('hints of empty levels', () => {
     },
     {
       name: 'a model without a year',
-      steps: [['brand', 'Peugeot'], ['model', '208']],
+      steps: [
+        ['brand', 'Peugeot'],
+        ['model', '208'],
+      ],
       expected: { fuel: 'Select year first', gearbox: 'Select fuel type first' },
     },
     {
@@ -331,12 +364,20 @@ describe('hints of empty levels', () => {
     },
     {
       name: 'an open origin',
-      steps: [['brand', 'Renault'], ['model', 'Clio'], ['year', 2017]],
+      steps: [
+        ['brand', 'Renault'],
+        ['model', 'Clio'],
+        ['year', 2017],
+      ],
       expected: { fiscalPower: 'No fiscal power data for this combo', engine: 'No engine data for this combo' },
     },
     {
       name: 'a group without origin, fiscal power, engine or finition',
-      steps: [['brand', 'Dacia'], ['model', 'Logan'], ['year', 2018]],
+      steps: [
+        ['brand', 'Dacia'],
+        ['model', 'Logan'],
+        ['year', 2018],
+      ],
       expected: {
         origin: 'No origin data for this combo',
         fiscalPower: 'No fiscal power data for this combo',
@@ -350,16 +391,33 @@ describe('hints of empty levels', () => {
 
   it('names the missing level above the model and year drop-downs', () => {
     expect([modelHint(NO_CHOICES), yearHint(NO_CHOICES)]).toEqual(['Select brand first', 'Select model first']);
-    const chosen = run([['brand', 'Peugeot'], ['model', '208']]).choices;
+    const chosen = run([
+      ['brand', 'Peugeot'],
+      ['model', '208'],
+    ]).choices;
     expect([modelHint(chosen), yearHint(chosen)]).toEqual(['Select model', 'Select year']);
   });
 
   it('says when a chosen year or fuel has no data below it', () => {
     const catalogue = buildCatalogue([car('Kia', 'Picanto', 2016, 'Essence', '', LOW), car('Kia', 'Rio', 2015, '', 'Manuelle', LOW)]);
-    const picanto = run([['brand', 'Kia'], ['model', 'Picanto'], ['year', 2016]], catalogue);
+    const picanto = run(
+      [
+        ['brand', 'Kia'],
+        ['model', 'Picanto'],
+        ['year', 2016],
+      ],
+      catalogue,
+    );
     expect(picanto.choices.fuel).toBe('Essence');
     expect(specHint(picanto, 'gearbox')).toBe('No data');
-    const rio = run([['brand', 'Kia'], ['model', 'Rio'], ['year', 2015]], catalogue);
+    const rio = run(
+      [
+        ['brand', 'Kia'],
+        ['model', 'Rio'],
+        ['year', 2015],
+      ],
+      catalogue,
+    );
     expect(rio.fuels).toEqual([]);
     expect(specHint(rio, 'fuel')).toBe('No data for this year');
   });

@@ -183,9 +183,7 @@ export class Cascade {
   private engineCandidates(): CarListing[] {
     const { fiscalPower } = this.choices;
     const withFiscalPowers = this.fiscalPowers.length > 0;
-    return this.currentGroup.filter(
-      (car) => this.matchesUpToOrigin(car) && (!withFiscalPowers || car.fiscalPower === fiscalPower),
-    );
+    return this.currentGroup.filter((car) => this.matchesUpToOrigin(car) && (!withFiscalPowers || car.fiscalPower === fiscalPower));
   }
 }
 

@@ -154,10 +154,14 @@ export function ValuationSheet({ onComplete }: ShowValuationSheetOptions) {
       <div className={styles.loading}>
         <Icon name="cloud_off" variant="round" size={cssSp(36)} className={styles.loadIcon} />
         <p className={styles.loadText}>The car list could not be loaded.</p>
-        <button type="button" className={styles.retry} onClick={() => {
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={() => {
             setLoadFailed(false);
             void _load();
-          }}>
+          }}
+        >
           Try again
         </button>
       </div>
@@ -190,7 +194,13 @@ function Form({ cascade, onChoices, askingPriceText, onAskingPriceText, submitti
   const pick = (level: TextLevel) => (value: string) => onChoices(chooseText(catalogue, choices, level, value));
   const active = !submitting && cascade.canSubmit;
 
-  const section = (level: SpecLevel, label: string, options: readonly string[], selected: (value: string, index: number) => boolean, onTap: (value: string, index: number) => void) => (
+  const section = (
+    level: SpecLevel,
+    label: string,
+    options: readonly string[],
+    selected: (value: string, index: number) => boolean,
+    onTap: (value: string, index: number) => void,
+  ) => (
     <div className={styles.specSection} data-testid={`level-${level}`}>
       <Label text={label} />
       {options.length === 0 ? (
@@ -391,7 +401,17 @@ function ValuationResultView({ result, brand, model, year, askingPrice, onDone }
   );
 }
 
-function ResultBody({ result, askingPrice, verdictColor, onDone }: { result: ValuationResult; askingPrice: number | null; verdictColor: string; onDone: () => void }) {
+function ResultBody({
+  result,
+  askingPrice,
+  verdictColor,
+  onDone,
+}: {
+  result: ValuationResult;
+  askingPrice: number | null;
+  verdictColor: string;
+  onDone: () => void;
+}) {
   const items = resultSpecItems(result);
   return (
     <div className={resultStyles.body}>

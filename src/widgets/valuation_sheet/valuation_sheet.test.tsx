@@ -221,7 +221,16 @@ describe('the valuation sheet', () => {
 describe('the result view', () => {
   // A result as the engine could send it; precision and verdict are texts the view must read defensively.
   type _Variant = Omit<Partial<ValuationResult>, 'match_precision' | 'verdict'> & { match_precision?: string; verdict?: string };
-  it.each<{ name: string; variant: _Variant; price: string; caption: string; hint: boolean; pill: string; asking: string | null; specs: string[] }>([
+  it.each<{
+    name: string;
+    variant: _Variant;
+    price: string;
+    caption: string;
+    hint: boolean;
+    pill: string;
+    asking: string | null;
+    specs: string[];
+  }>([
     {
       name: 'an exact match with a price',
       variant: {},
@@ -279,7 +288,9 @@ describe('the result view', () => {
     expect(market.textContent).toContain('High132,000 DH');
     if (asking === null) expect(market.textContent).not.toContain('Your asking price');
     else expect(market.textContent).toContain(`Your asking price${asking}`);
-    const shownSpecs = ['Fuel', 'Gearbox', 'Mileage', 'Fiscal power', 'Engine', 'Finition', 'Origin'].filter((label) => screen.queryByText(label) !== null);
+    const shownSpecs = ['Fuel', 'Gearbox', 'Mileage', 'Fiscal power', 'Engine', 'Finition', 'Origin'].filter(
+      (label) => screen.queryByText(label) !== null,
+    );
     expect(shownSpecs).toEqual(specs);
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
   });
