@@ -13,7 +13,8 @@ import { useMounted, useOnFirstMount } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
 import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';
-import { avatarInitial, offerText, partyName, stripPrice, stripTitle } from './chat_texts';
+import { offerText, partyName, stripPrice, stripTitle } from './chat_texts';
+import { PartyAvatar } from './party_avatar';
 import styles from './ChatThread.module.css';
 
 /** How close to the newest message the list must be for a new one to pull it down, in pixels. */
@@ -157,8 +158,6 @@ export function ChatThreadScreen({ conversationId }: ChatThreadScreenProps) {
   };
 
   const name = partyName(conversation?.other_profile);
-  const avatarUrl = conversation?.other_profile?.avatar_url;
-  const initial = <span className={styles.initial}>{avatarInitial(name)}</span>;
 
   let area;
   if (load.state === 'failed') {
@@ -192,13 +191,7 @@ export function ChatThreadScreen({ conversationId }: ChatThreadScreenProps) {
         <button type="button" className={styles.back} onClick={() => route?.pop()} aria-label="Back">
           <Icon name="arrow_back_ios_new" variant="round" size={cssSp(20)} color="var(--c-text-primary)" />
         </button>
-        <span className={styles.avatar}>
-          {typeof avatarUrl === 'string' && avatarUrl !== '' ? (
-            <NetworkImage src={avatarUrl} className={styles.avatarImage} fallback={initial} />
-          ) : (
-            initial
-          )}
-        </span>
+        <PartyAvatar name={name} avatarUrl={conversation?.other_profile?.avatar_url} size="36px" letterSize="calc(15px * var(--sf))" />
         <h1 className={styles.name}>{name}</h1>
       </header>
       {conversation && (

@@ -6,12 +6,12 @@ import { SupabaseService, type ConversationRow } from '../../services/supabase_s
 import { activateOnKey } from '../../ui/activate_on_key';
 import { Icon } from '../../ui/icon';
 import { rootNavigator, useRoute } from '../../ui/navigator';
-import { NetworkImage } from '../../ui/network_image';
 import { cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';
-import { avatarInitial, conversationItemLabel, conversationTimeAgo, messagePreview, partyName } from './chat_texts';
+import { conversationItemLabel, conversationTimeAgo, messagePreview, partyName } from './chat_texts';
 import { ChatThreadScreen } from './index';
+import { PartyAvatar } from './party_avatar';
 import styles from './MessagesSheet.module.css';
 
 // A removed channel keeps its name in the client until the server confirms the leave; a channel of the same
@@ -126,10 +126,8 @@ function MessagesSheet() {
 
 function ConversationTile({ conversation, onTap }: { conversation: ConversationRow; onTap: () => void }) {
   const name = partyName(conversation.other_profile);
-  const avatarUrl = conversation.other_profile?.avatar_url;
   const unread = conversation.unread === true;
   const lastMessage = conversation.last_message;
-  const initial = <span className={styles.initial}>{avatarInitial(name)}</span>;
   return (
     <div
       className={`${styles.row} ${unread ? styles.rowUnread : styles.rowRead}`}
@@ -141,13 +139,12 @@ function ConversationTile({ conversation, onTap }: { conversation: ConversationR
       data-conversation-id={conversation.id}
       data-unread={unread}
     >
-      <span className={styles.avatar}>
-        {typeof avatarUrl === 'string' && avatarUrl !== '' ? (
-          <NetworkImage src={avatarUrl} className={styles.avatarImage} fallback={initial} />
-        ) : (
-          initial
-        )}
-      </span>
+      <PartyAvatar
+        name={name}
+        avatarUrl={conversation.other_profile?.avatar_url}
+        size="calc(46px * var(--sw))"
+        letterSize="calc(17px * var(--sf))"
+      />
       <span className={styles.texts}>
         <span className={styles.nameLine}>
           <span className={styles.name}>{name}</span>
