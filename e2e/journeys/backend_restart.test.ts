@@ -11,8 +11,11 @@ import { launchChromium, PHONE } from '../support/browser';
 import { startCliBackend, type CliBackend } from '../support/cli_backend';
 import { expectToast, shop } from '../support/shop';
 
-/** Longer than a reconnect attempt of the realtime client and than a retried token refresh's first attempts. */
-const DOWN_MS = 8000;
+/**
+ * Longer than the realtime client's reconnect steps (up to 10 s) and than the auth client's retries of one token
+ * refresh (about 30 s), after which it gives that refresh up.
+ */
+const DOWN_MS = 35_000;
 
 let backend: CliBackend;
 let browser: Browser;
@@ -173,7 +176,8 @@ describe('the backend killed and started again under a signed-in app', () => {
     await send(buyerPage, 'Can I see it on Saturday?');
     await expectToast(buyerPage, 'error', 'No internet connection');
     expect(await messageBox(buyerPage).inputValue()).toBe('Can I see it on Saturday?');
-    // The buyer's access token runs out meanwhile: the client's refreshes fail until the backend is back.
+    // The buyer's access token runs out meanwhile, as far as the client knows (the stand-in's lifetime is a fixed
+    // hour): its refreshes fail until the backend is back.
     await expireStoredSessionIn(buyerPage, -60);
 
     // The one wait for a duration: the backend stays away long enough for reconnects and refreshes to fail.
@@ -184,7 +188,7 @@ describe('the backend killed and started again under a signed-in app', () => {
     await rows(sellerPage).getByText('Yes, it is.').waitFor();
     expect(await messageBox(buyerPage).inputValue()).toBe('Can I see it on Saturday?');
     expect(pageErrors).toEqual([]);
-  });
+  }, 90_000);
 
   it('after the restart: changes from the other side arrive live, and the kept text sends', async () => {
     await backend.restart();
@@ -209,7 +213,7 @@ describe('the backend killed and started again under a signed-in app', () => {
 
     for (const page of [sellerPage, buyerPage]) await expectSignedIn(page);
     expect(pageErrors).toEqual([]);
-  });
+  }, 120_000);
 
   it('after a token refresh against the new process: still signed in, and the thread still live', async () => {
     const before = await storedSession(buyerPage);
