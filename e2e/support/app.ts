@@ -36,6 +36,12 @@ export async function startApp(options: { demo?: boolean } = {}): Promise<Runnin
   };
 }
 
+/** Where the app is served and the backend's publishable key: a RunningApp, or a backend run as its own process. */
+export interface AppAddress {
+  url: string;
+  backend: { publishableKey: string };
+}
+
 export interface TestAccount {
   email: string;
   password: string;
@@ -43,7 +49,7 @@ export interface TestAccount {
 }
 
 /** Registers an account through the API, so a journey can start at the sign-in screen. */
-export async function createAccount(app: RunningApp, fullName = 'Yassine Amrani'): Promise<TestAccount> {
+export async function createAccount(app: AppAddress, fullName = 'Yassine Amrani'): Promise<TestAccount> {
   const email = `user-${randomUUID().slice(0, 8)}@example.test`;
   const password = `pw-${randomUUID()}`;
   const client = createClient<Database>(app.url, app.backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
@@ -63,7 +69,7 @@ export async function userIdOf(app: RunningApp, email: string): Promise<string> 
 }
 
 /** Opens the app and signs in through the sign-in screen as a user would. */
-export async function signIn(page: Page, app: RunningApp, account: TestAccount): Promise<void> {
+export async function signIn(page: Page, app: Pick<AppAddress, 'url'>, account: TestAccount): Promise<void> {
   await page.goto(app.url);
   await page
     .getByLabel(/e-?mail/i)
@@ -77,7 +83,7 @@ export async function signIn(page: Page, app: RunningApp, account: TestAccount):
 }
 
 /** A new account, signed in on the page. */
-export async function signUpAndSignIn(page: Page, app: RunningApp, fullName?: string): Promise<TestAccount> {
+export async function signUpAndSignIn(page: Page, app: AppAddress, fullName?: string): Promise<TestAccount> {
   const account = await createAccount(app, fullName);
   await signIn(page, app, account);
   return account;

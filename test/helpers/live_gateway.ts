@@ -142,3 +142,14 @@ export function channelsNamed(service: SupabaseService, prefix: string): string[
 export function channelStates(service: SupabaseService, prefix: string): string[] {
   return _channels(service, prefix).map((channel) => channel.state);
 }
+
+/**
+ * Drops the client's realtime connection the way a lost network or a crashed server does: not a clean
+ * disconnect, so its channels error and the client reconnects and rejoins them by itself.
+ */
+export function dropRealtimeConnection(service: SupabaseService): void {
+  const realtime = service.client.realtime as unknown as { socketAdapter: { socket: { conn: { close(): void } | null } } };
+  const conn = realtime.socketAdapter.socket.conn;
+  if (!conn) throw new Error('the realtime client is not connected');
+  conn.close();
+}

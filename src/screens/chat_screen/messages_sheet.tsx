@@ -71,7 +71,11 @@ function MessagesSheet() {
         .channel(name)
         .on('postgres_changes', { event: '*', schema: 'public', table: 'messages' }, () => void _load())
         .on('postgres_changes', { event: '*', schema: 'public', table: 'conversations' }, () => void _load())
-        .subscribe();
+        // Changes made while the channel was not joined (before its first join, after a lost connection or a
+        // backend restart) never arrive, so every join reads the list again.
+        .subscribe((status) => {
+          if (status === 'SUBSCRIBED') void _load();
+        });
     };
     void open();
     return () => {

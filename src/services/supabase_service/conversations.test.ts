@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backendForThisFile } from '../../../test/helpers/live_backend';
 import { compareInstants, isConversationUnread, type MessageRow } from './conversations';
 import type { SupabaseService } from './index';
-import { channelStates, channelsNamed, holdingGateway, member, record, sameMember, type Member } from '../../../test/helpers/live_gateway';
+import {
+  channelStates,
+  channelsNamed,
+  dropRealtimeConnection,
+  holdingGateway,
+  member,
+  record,
+  sameMember,
+  type Member,
+} from '../../../test/helpers/live_gateway';
 import { gatewayFor, type GatewayHarness } from '../../../test/helpers/gateway';
 
 const backend = backendForThisFile();
@@ -537,6 +546,21 @@ describe('the live message list of a conversation', () => {
     const lengths = thread.values.map((list) => list.length);
     expect(lengths.filter((n, i) => i > 0 && n < lengths[i - 1])).toEqual([]);
     expect(bodies(thread.values.at(-1)!).slice(0, 2)).toEqual(['two', 'one']);
+    thread.cancel();
+  });
+
+  it('keeps its list through a dropped connection, and reads again once the channel has joined again', async () => {
+    const thread = record(bea.service.streamMessages(id));
+    const count = (await thread.next(() => true, 'the first list')).length;
+    await joined(bea.service, `messages-${id}`);
+
+    dropRealtimeConnection(bea.service);
+    await vi.waitFor(() => expect(channelStates(bea.service, `messages-${id}`)).not.toEqual(['joined']), { timeout: 10_000 });
+    await message(id, sam.uid, 'While the connection was down');
+    await joined(bea.service, `messages-${id}`);
+    const latest = await thread.next((list) => list.length === count + 1, 'the message written while away');
+    expect(latest[0].body).toBe('While the connection was down');
+    expect(thread.errors).toEqual([]);
     thread.cancel();
   });
 

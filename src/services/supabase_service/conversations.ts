@@ -233,7 +233,9 @@ function _messageStream(core: GatewayCore, conversationId: string): Stream<Messa
         onChange,
         onStatus: (status, error) => {
           if (status === 'SUBSCRIBED') read();
-          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+          // A list already delivered stays right until the client has joined again (it retries by itself) and
+          // the read at that join catches up; only a stream with nothing to show yet reports the failure.
+          else if ((status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') && !latest)
             controller.addError(error ?? new Error(`messages channel: ${status}`));
         },
       });

@@ -1,4 +1,11 @@
-import { createClient, type AuthChangeEvent, type AuthResponse, type Session, type User } from '@supabase/supabase-js';
+import {
+  createClient,
+  isAuthRetryableFetchError,
+  type AuthChangeEvent,
+  type AuthResponse,
+  type Session,
+  type User,
+} from '@supabase/supabase-js';
 import type { ImageCompressor } from '../../platform/images/types';
 import { AccountQueries } from './account';
 import { DeviceTokenQueries } from './device_tokens';
@@ -40,12 +47,32 @@ export interface BackendClientOptions {
   detectSessionInUrl?: boolean;
 }
 
+/**
+ * The auth client keeps a failed token refresh for a minute and answers every refresh of the same token with
+ * it, also when the failure was only a backend out of reach. A session whose access token ran out during an
+ * outage longer than the client's own retries stayed unusable for up to that minute after the backend was
+ * back (requests went without the user, channels joined as nobody). A failure to reach the backend is
+ * therefore not kept, so the next use of the session tries again; a refusal still is.
+ */
+function _forgetUnreachableRefreshes(client: BackendClient): void {
+  const auth = client.auth as unknown as {
+    _callRefreshToken(refreshToken: string): Promise<{ error: unknown }>;
+    lastRefreshFailure: unknown;
+  };
+  const refresh = auth._callRefreshToken.bind(auth);
+  auth._callRefreshToken = async (refreshToken) => {
+    const result = await refresh(refreshToken);
+    if (isAuthRetryableFetchError(result.error)) auth.lastRefreshFailure = null;
+    return result;
+  };
+}
+
 /** The backend client as the app configures it: PKCE, refreshed tokens, the session kept in preferences. */
 export function createBackendClient(options: BackendClientOptions): BackendClient {
   if (!options.url) throw new Error('The backend address is not set (VITE_SUPABASE_URL).');
   if (!options.key) throw new Error('The backend key is not set (VITE_SUPABASE_KEY).');
   const { storage } = options;
-  return createClient<Database>(options.url, options.key, {
+  const client = createClient<Database>(options.url, options.key, {
     db: { schema: 'public' },
     auth: {
       flowType: 'pkce',
@@ -60,6 +87,8 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
     },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
+  _forgetUnreachableRefreshes(client);
+  return client;
 }
 
 /** Links that bring the app back from the system browser (the phone's app links). */
