@@ -59,6 +59,8 @@ function _forgetUnreachableRefreshes(client: BackendClient): void {
     _callRefreshToken(refreshToken: string): Promise<{ error: unknown }>;
     lastRefreshFailure: unknown;
   };
+  // A library without these members has its own answer to this; leave it as it is rather than break sign-in.
+  if (typeof auth._callRefreshToken !== 'function' || !('lastRefreshFailure' in auth)) return;
   const refresh = auth._callRefreshToken.bind(auth);
   auth._callRefreshToken = async (refreshToken) => {
     const result = await refresh(refreshToken);
