@@ -114,6 +114,13 @@ async function openProfile(target: Page): Promise<void> {
   await profile(target).waitFor(WAIT);
 }
 
+/** Waits for the account menu's count badges to read these numbers. */
+async function expectCounts(counts: Record<string, string>): Promise<void> {
+  for (const [entry, count] of Object.entries(counts)) {
+    await expect.poll(() => profile(page).getByTestId(entry).getByTestId('count-badge').textContent(), WAIT).toBe(count);
+  }
+}
+
 async function openSettings(): Promise<Locator> {
   await page.getByTestId('profile-header').getByRole('button', { name: 'Settings' }).click();
   const sheet = page.getByTestId('settings-sheet');
@@ -328,7 +335,7 @@ describe("a newcomer's day", () => {
   it('edits the profile, switches dark mode on and changes the password', async () => {
     await openProfile(page);
     await profile(page).getByTestId('profile-name').getByText(newcomer.fullName).waitFor();
-    await expect.poll(() => profile(page).getByTestId('menu-saved-cars').getByTestId('count-badge').textContent(), WAIT).toBe('1');
+    await expectCounts({ 'menu-saved-cars': '1', 'menu-valuation-history': '1', 'menu-my-listings': '1' });
     await shoot('profile');
 
     await page.getByTestId('profile-header').getByRole('button', { name: 'Edit profile' }).click();
@@ -341,6 +348,10 @@ describe("a newcomer's day", () => {
     await edit.waitFor({ state: 'detached' });
     await profile(page).getByText('Salma Idrissi Alami').waitFor();
     await profile(page).getByText('Casablanca').waitFor();
+    await page.getByTestId('nav-Home').click();
+    await page.getByText('Hello, Salma Idrissi Alami!').waitFor();
+    await page.getByTestId('home-screen').getByText('Casablanca').waitFor();
+    await openProfile(page);
 
     const settings = await openSettings();
     const dark = settings.getByRole('switch', { name: 'Dark Mode' });
@@ -361,6 +372,7 @@ describe("a newcomer's day", () => {
   it('logs out, signs in again with the new password and deletes the account', async () => {
     await profile(page).getByRole('button', { name: 'Log Out' }).click();
     const confirm = page.getByTestId('confirm-dialog');
+    await confirm.getByRole('heading', { name: 'Log Out' }).waitFor();
     await confirm.getByText('Are you sure you want to log out?').waitFor();
     await confirm.getByRole('button', { name: 'Log Out' }).click();
     await page.getByTestId('auth-screen').waitFor(WAIT);
@@ -370,11 +382,20 @@ describe("a newcomer's day", () => {
     await expectToast(page, 'error', 'Invalid login credentials');
     await submitSignIn(page, { ...newcomer, password: newPassword });
     await page.getByTestId('main-scaffold').waitFor(WAIT);
+    await page.getByText('Hello, Salma Idrissi Alami!').waitFor(WAIT);
+    await page.getByTestId('valuation-card').getByText('Volkswagen Tiguan', { exact: false }).waitFor(WAIT);
     await openProfile(page);
     await profile(page).getByText('Salma Idrissi Alami').waitFor(WAIT);
+    // What the log-out emptied is loaded again for the same user.
+    await expectCounts({ 'menu-saved-cars': '1', 'menu-valuation-history': '1', 'menu-my-listings': '1' });
 
     await profile(page).getByRole('button', { name: 'Delete Account' }).click();
-    await confirm.getByText('This permanently deletes your account', { exact: false }).waitFor();
+    await confirm.getByRole('heading', { name: 'Delete Account' }).waitFor();
+    await confirm
+      .getByText(
+        'This permanently deletes your account and all your data: listings, valuations, saved cars, messages, and garage. This cannot be undone.',
+      )
+      .waitFor();
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId('auth-screen').waitFor(WAIT);
 
