@@ -276,6 +276,7 @@ describe("a newcomer's day", () => {
     await pickOption(page, sheet.getByRole('button', { name: 'Model' }), 'Tiguan');
     await pickOption(page, sheet.getByRole('button', { name: 'Year' }), '2025');
     await sheet.getByLabel('Mileage (km)').fill('12000');
+    await sheet.getByText(/^Market reference for this car: ~[\d,]+ DH$/).waitFor(WAIT);
     await sheet.getByLabel('Asking Price (DH)').fill('390,000');
     await choosePhoto(page, sheet, photoPath);
     await sheet.getByTestId('photo-preview').waitFor();
@@ -310,6 +311,7 @@ describe("a newcomer's day", () => {
     await detail(sellerPage).getByRole('button', { name: 'Back' }).click();
     await sellerPage.getByTestId('nav-Community').click();
     // The tab loaded its feed when the seller signed in, before the post: a pull brings it in.
+    await sellerPage.getByTestId('post-list').waitFor(WAIT);
     await pullDown(sellerPage.getByTestId('community-screen').locator('> div').first());
     await postCard(sellerPage, title).click(WAIT);
     const sellerSheet = sellerPage.getByTestId('post-detail-sheet');
