@@ -13,6 +13,7 @@ import type { Database } from '../../src/services/supabase_service/database.type
 import { signIn, submitSignIn, type TestAccount } from '../support/app';
 import { launchChromium, PHONE } from '../support/browser';
 import { startCliBackend, type CliBackend } from '../support/cli_backend';
+import { pickCar } from '../support/comparison';
 import { choosePhoto, writeTestJpeg } from '../support/photo';
 import { card, cards, expectToast, openSellSheet, pullDown, shop, showShop } from '../support/shop';
 import { chooseCar, level, pickOption, valuationSheet } from '../support/valuation';
@@ -187,12 +188,16 @@ describe("a newcomer's day", () => {
     const tab = page.getByTestId('tab-2');
     await tab.getByText(/\d+ cars available to compare$/).waitFor(WAIT);
     await tab.getByTestId('verdict-summary').waitFor();
+    // Car B becomes an electric car, picked through the whole cascade.
+    await pickCar(page, 'B', { brand: 'Dacia', model: 'Spring', year: 2025, fuel: 'Electrique', gearbox: 'Automatique', mileageIndex: 0 });
+    await tab.getByTestId('car-B').getByText('Dacia Spring', { exact: false }).waitFor(WAIT);
     await tab.getByRole('button', { name: 'Save', exact: true }).click();
     await expectToast(page, 'success', 'Comparison saved!');
     await tab.getByText('Saved (1)').waitFor();
     await tab.getByTestId('saved-pill').click();
     const saved = page.getByTestId('saved-comparisons');
     await saved.getByText('1 saved').waitFor();
+    await saved.getByTestId('saved-comparison').getByText('Dacia Spring', { exact: false }).waitFor();
     await saved.getByText('Just now').waitFor();
     await page.keyboard.press('Escape');
     await saved.waitFor({ state: 'detached' });
@@ -245,6 +250,7 @@ describe("a newcomer's day", () => {
     await sent.getByText(`${seller.fullName} will review your offer and reply in the Community chat.`).waitFor();
     await sent.getByRole('button', { name: 'Open conversation →' }).click();
     await thread(page).getByText('Would you take 230,000 DH?').waitFor(WAIT);
+    await thread(page).getByText('Offer: 230000 DH').waitFor();
   });
 
   it('the seller answers the offer from the offers list, and the answer reaches the newcomer', async () => {
