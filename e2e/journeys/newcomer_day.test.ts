@@ -394,8 +394,12 @@ describe("a newcomer's day", () => {
     await page.getByTestId('valuation-card').getByText('Volkswagen Tiguan', { exact: false }).waitFor(WAIT);
     await openProfile(page);
     await profile(page).getByText('Salma Idrissi Alami').waitFor(WAIT);
-    // What the log-out emptied is loaded again for the same user.
+    // What the log-out emptied is loaded again for the same user; dark mode is the device's and stays on.
     await expectCounts({ 'menu-saved-cars': '1', 'menu-valuation-history': '1', 'menu-my-listings': '1' });
+    const settings = await openSettings();
+    expect(await settings.getByRole('switch', { name: 'Dark Mode' }).getAttribute('aria-checked')).toBe('true');
+    await settings.getByRole('button', { name: 'Done' }).click();
+    await settings.waitFor({ state: 'detached' });
 
     await profile(page).getByRole('button', { name: 'Delete Account' }).click();
     await confirm.getByRole('heading', { name: 'Delete Account' }).waitFor();
