@@ -1,13 +1,13 @@
 // The community tab in Chromium against the stand-in with its demo content: the ranked feed with its badges and
 // counts, filters and My Posts, a vote the backend keeps, a post's whole life with a photo, and Arabic laid out
 // right to left in Cairo.
-import jpeg from 'jpeg-js';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signUpAndSignIn, startApp, type RunningApp } from '../support/app';
+import { choosePhoto, writeTestJpeg } from '../support/photo';
 
 let app: RunningApp;
 const folder = mkdtempSync(path.join(tmpdir(), 'velmora-community-'));
@@ -23,11 +23,8 @@ interface DemoPost {
 
 beforeAll(async () => {
   app = await startApp({ demo: true });
-  const width = 800;
-  const height = 600;
-  const data = Buffer.alloc(width * height * 4, 200);
   photoPath = path.join(folder, 'engine.jpg');
-  writeFileSync(photoPath, Buffer.from(jpeg.encode({ data, width, height }, 80).data));
+  writeTestJpeg(photoPath, 800, 600, 200);
 });
 
 afterAll(async () => {
@@ -142,11 +139,7 @@ describe('the feed', () => {
 });
 
 async function pickPhoto(page: Page, area: Locator) {
-  const chooser = page.waitForEvent('filechooser');
-  await area.getByRole('button', { name: 'Add a photo' }).click();
-  await (await chooser).setFiles(photoPath);
-  await page.getByTestId('crop-screen').waitFor();
-  await page.getByRole('button', { name: 'Done' }).click();
+  await choosePhoto(page, area, photoPath);
   await area.getByTestId('post-photo').locator('img').waitFor();
 }
 

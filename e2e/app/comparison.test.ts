@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/services/supabase_service/database.types';
 import { createClient } from '@supabase/supabase-js';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { CarListing } from '../../src/models/car_listing';
 import { buildPickedSpec, chooseMileage, pickerOptions, type PickerChoices } from '../../src/screens/comparison_screen/car_picker_logic';
 import { specsFromCatalogue } from '../../src/screens/comparison_screen/tab_specs';
 import { evaluateCars, type CarSpec } from '../../src/screens/comparison_screen/verdict_engine';
 import { signUpAndSignIn, startApp, type RunningApp } from '../support/app';
+import { openPicker, pickCar, pickFrom } from '../support/comparison';
 import { loadCatalogue } from './comparison_catalogue';
 
 let app: RunningApp;
@@ -45,35 +46,6 @@ function pickTarget(): { choices: PickerChoices; expected: CarSpec } {
   const buckets = pickerOptions(catalogue, base).mileageBuckets;
   const choices = chooseMileage(base, buckets.indexOf(car.mileageRange));
   return { choices, expected: buildPickedSpec(catalogue, choices)! };
-}
-
-/** Opens the drop-down box of one picker step and picks the option with exactly this text. */
-async function pickFrom(page: Page, step: string, option: string): Promise<void> {
-  await page.getByTestId('car-picker').getByRole('group', { name: step }).getByRole('button').click();
-  await page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
-}
-
-async function openPicker(page: Page, side: 'A' | 'B'): Promise<Locator> {
-  await page.getByTestId(`car-${side}`).click();
-  const picker = page.getByTestId('car-picker');
-  await picker.waitFor();
-  await picker.getByRole('button', { name: 'Select all fields' }).waitFor();
-  return picker;
-}
-
-async function pickCar(page: Page, side: 'A' | 'B', choices: PickerChoices): Promise<void> {
-  const picker = await openPicker(page, side);
-  await picker.getByTestId('brand-dropdown').click();
-  await page.getByTestId('brand-menu').getByRole('option').filter({ hasText: choices.brand! }).first().click();
-  await pickFrom(page, 'Model', choices.model!);
-  await pickFrom(page, 'Year', String(choices.year));
-  await picker.getByRole('group', { name: 'Fuel' }).getByRole('button', { name: choices.fuel!, exact: true }).click();
-  await picker.getByRole('group', { name: 'Gearbox' }).getByRole('button', { name: choices.gearbox!, exact: true }).click();
-  const mileageChips = picker.getByRole('group', { name: 'Mileage' }).getByRole('button');
-  await mileageChips.nth(choices.mileageIndex).click();
-
-  await picker.getByRole('button', { name: 'Use this car' }).click();
-  await picker.waitFor({ state: 'detached' });
 }
 
 /** Pulls the tab's page down from its top with one finger, far enough to refresh. */

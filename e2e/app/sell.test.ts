@@ -1,14 +1,14 @@
 // Selling from the shop tab in Chromium against the stand-in: a catalogue car goes live at once, a car outside
 // the catalogue waits for review with its notification, an item is live at once, and a sale the backend refuses
 // leaves no photo behind.
-import jpeg from 'jpeg-js';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { startApp, type RunningApp } from '../support/app';
-import { card, expectToast, shop, signedInShop } from '../support/shop';
+import { choosePhoto, writeTestJpeg } from '../support/photo';
+import { card, expectToast, openSellSheet, shop, signedInShop } from '../support/shop';
 
 let app: RunningApp;
 const folder = mkdtempSync(path.join(tmpdir(), 'velmora-sell-'));
@@ -16,8 +16,7 @@ const photoPath = path.join(folder, 'car.jpg');
 
 beforeAll(async () => {
   app = await startApp({ demo: true });
-  const data = Buffer.alloc(400 * 300 * 4, 180);
-  writeFileSync(photoPath, Buffer.from(jpeg.encode({ data, width: 400, height: 300 }, 85).data));
+  writeTestJpeg(photoPath, 400, 300);
 });
 
 afterAll(async () => {
@@ -25,27 +24,13 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-async function openSellSheet(page: Page, row: 'A Car' | 'An Item'): Promise<Locator> {
-  await shop(page).getByTestId('shop-sell').click();
-  await page
-    .getByTestId('sell-chooser')
-    .getByRole('button', { name: new RegExp(row) })
-    .click();
-  const sheet = page.getByTestId(row === 'A Car' ? 'sell-car-sheet' : 'sell-item-sheet');
-  await sheet.waitFor();
-  return sheet;
-}
-
 async function pick(page: Page, opener: Locator, option: string | RegExp): Promise<void> {
   await opener.click();
   await page.getByRole('option', { name: option }).click();
 }
 
 async function addPhoto(page: Page, sheet: Locator): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Add a photo' }).click();
-  await (await chooser).setFiles(photoPath);
-  await page.getByTestId('crop-screen').getByRole('button', { name: 'Done' }).click();
+  await choosePhoto(page, sheet, photoPath);
   await sheet.getByTestId('photo-preview').waitFor();
 }
 

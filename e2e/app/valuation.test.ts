@@ -2,8 +2,9 @@
 // the history and the detail sheet; a car without priced listings; and a valuation request that is still
 // running while the form changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { signUpAndSignIn, startApp, userIdOf, type RunningApp, type TestAccount } from '../support/app';
+import { chooseCar, level, pickOption, valuationSheet } from '../support/valuation';
 
 let app: RunningApp;
 
@@ -33,27 +34,8 @@ async function valuationsOf(account: TestAccount): Promise<Record<string, unknow
   ]);
 }
 
-const sheet = (page: Page) => page.getByTestId('valuation-sheet');
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function pick(page: Page, opener: Locator, option: string) {
-  await opener.click();
-  // A brand's option is announced with its logo's name first.
-  await page.getByRole('option', { name: new RegExp(`(^| )${escaped(option)}$`) }).click();
-}
-
-async function chooseCar(page: Page, brand: string, model: string, year: string) {
-  await pick(page, sheet(page).getByTestId('brand-dropdown'), brand);
-  await pick(page, sheet(page).getByRole('button', { name: 'Model' }), model);
-  await pick(page, sheet(page).getByRole('button', { name: 'Year' }), year);
-}
-
-/** The chips of one level, and the one marked as chosen. */
-function level(page: Page, name: string) {
-  const section = sheet(page).getByTestId(`level-${name}`);
-  return { section, selected: section.locator('button[aria-pressed="true"]') };
-}
+const sheet = valuationSheet;
+const pick = pickOption;
 
 describe('the main road', () => {
   it('values a catalogue car, shows it on the home tab, in the history and in the detail sheet', async () => {

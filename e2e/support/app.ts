@@ -71,6 +71,11 @@ export async function userIdOf(app: RunningApp, email: string): Promise<string> 
 /** Opens the app and signs in through the sign-in screen as a user would. */
 export async function signIn(page: Page, app: Pick<AppAddress, 'url'>, account: TestAccount): Promise<void> {
   await page.goto(app.url);
+  await submitSignIn(page, account);
+}
+
+/** Fills in the sign-in screen already shown and taps "Sign In". */
+export async function submitSignIn(page: Page, account: Pick<TestAccount, 'email' | 'password'>): Promise<void> {
   await page
     .getByLabel(/e-?mail/i)
     .first()

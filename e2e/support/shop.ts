@@ -57,7 +57,12 @@ export async function scrollFeedTo(page: Page, where: 'top' | 'bottom'): Promise
 
 /** A downward pull from the top of the feed, far enough to refresh it. */
 export async function pullToRefresh(page: Page): Promise<void> {
-  await scroller(page).evaluate(async (element) => {
+  await pullDown(scroller(page));
+}
+
+/** A downward pull with one finger from the top of a pull-to-refresh scroller, far enough to refresh it. */
+export async function pullDown(target: Locator): Promise<void> {
+  await target.evaluate(async (element) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const send = (type: string, y: number | null) => {
       const touches = y === null ? [] : [new Touch({ identifier: 1, target: element, clientX: 200, clientY: y })];
@@ -75,4 +80,16 @@ export async function pullToRefresh(page: Page): Promise<void> {
 
 export async function expectToast(page: Page, type: 'success' | 'warning' | 'error', message: string): Promise<void> {
   await page.locator(`[data-testid="toast"][data-toast-type="AppToastType.${type}"]`).filter({ hasText: message }).first().waitFor();
+}
+
+/** Opens the sell chooser from the shop tab and the sheet of the row tapped. */
+export async function openSellSheet(page: Page, row: 'A Car' | 'An Item'): Promise<Locator> {
+  await shop(page).getByTestId('shop-sell').click();
+  await page
+    .getByTestId('sell-chooser')
+    .getByRole('button', { name: new RegExp(row) })
+    .click();
+  const sheet = page.getByTestId(row === 'A Car' ? 'sell-car-sheet' : 'sell-item-sheet');
+  await sheet.waitFor();
+  return sheet;
 }
