@@ -38,7 +38,31 @@ export async function signAccessToken(
 
 export type TokenCheck = { ok: true; claims: AccessClaims } | { ok: false; expired: boolean; reason: string };
 
+/** Tokens already verified, per signing secret, with their claims; bounded so a stream of tokens can't grow it. */
+const _verified = new WeakMap<Uint8Array, Map<string, AccessClaims>>();
+const MAX_VERIFIED = 1000;
+
+/**
+ * Checks the signature and the claims of an access token. A token seen before with a good signature skips the
+ * signature check (its text, signature included, is the key), never the expiry: once expired it is checked
+ * again in full, which answers as for any expired token.
+ */
 export async function verifyAccessToken(secrets: Secrets, token: string): Promise<TokenCheck> {
+  const seen = _verified.get(secrets.jwtSecret)?.get(token);
+  if (seen && seen.exp > Math.floor(Date.now() / 1000)) return { ok: true, claims: seen };
+  const check = await _verifyInFull(secrets, token);
+  if (check.ok) {
+    let cache = _verified.get(secrets.jwtSecret);
+    if (!cache) _verified.set(secrets.jwtSecret, (cache = new Map()));
+    if (cache.size >= MAX_VERIFIED) cache.clear();
+    cache.set(token, check.claims);
+  } else {
+    _verified.get(secrets.jwtSecret)?.delete(token);
+  }
+  return check;
+}
+
+async function _verifyInFull(secrets: Secrets, token: string): Promise<TokenCheck> {
   try {
     // A token without an expiry would be good forever: the auth service never issues one.
     const { payload } = await jwtVerify(token, secrets.jwtSecret, { algorithms: ['HS256'], requiredClaims: ['exp'] });

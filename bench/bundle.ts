@@ -1,8 +1,9 @@
 // The first download of the sign-in page: the release build's entry chunk and its static imports, gzip bytes,
 // beside a blank page built the same way (the same Vite set-up, its module preload helper and nothing else).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ICON_FONTS, FULL_DIR } from '../scripts/icon_fonts';
 import { buildPage, initialDownload, type InitialDownload } from '../test/helpers/bundle';
 
 // The goal for the sign-in page's first download of JS.
@@ -38,6 +39,15 @@ async function main(): Promise<void> {
     );
     console.log(`  ratio         JS ${(app.jsGzipBytes / blank.jsGzipBytes).toFixed(1)}x the blank page`);
     console.log(`  budget        JS ${kib(BUDGET_BYTES)}: ${app.jsGzipBytes < BUDGET_BYTES ? 'met' : 'MISSED'}`);
+    // The icon fonts as built (each fetched when a glyph of its style is first drawn), beside the package's whole fonts.
+    const assets = path.join(appDir, 'assets');
+    const built = readdirSync(assets).filter((name) => /^(filled|outlined|round)-[\w-]+\.woff2$/.test(name));
+    const builtBytes = built.reduce((sum, name) => sum + statSync(path.join(assets, name)).size, 0);
+    const wholeBytes = Object.values(ICON_FONTS).reduce((sum, name) => sum + statSync(path.join(FULL_DIR, name)).size, 0);
+    console.log(
+      `  icon fonts    ${builtBytes} bytes woff2 in ${built.length} files; the whole styles ${wholeBytes} bytes` +
+        ` (${(wholeBytes / builtBytes).toFixed(1)}x)`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

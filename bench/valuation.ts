@@ -13,12 +13,16 @@ import { schemaFor, type SchemaCache } from '../backend/rest/schema';
 import { readStatement, type Statement } from '../backend/rest/sql';
 import { insertStatement } from '../backend/rest/write';
 import { CarRepository } from '../src/data/car_repository';
+import { FakePreferences } from '../src/platform/preferences/fake';
+import { SupabaseService } from '../src/services/supabase_service';
 import type { ReferenceCarRow, SubmitValuationArgs } from '../src/services/supabase_service';
 import { newUser } from '../test/helpers/backend';
 import { gatewayFor, type RecordedRequest } from '../test/helpers/gateway';
 
 const WARM_UP = 3;
 const ROUNDS = 25;
+/** Valuation rounds: more, as each is short and the machine may be shared. */
+const VALUATION_ROUNDS = 60;
 const FUELS = ['Diesel', 'Essence', 'Hybride', 'Electrique'];
 
 /** The median time of `rounds` runs of `work`, in ms, after a few unmeasured ones. */
@@ -42,6 +46,23 @@ function statementFor(schema: SchemaCache, request: RecordedRequest): Statement 
   if (request.method === 'GET') return readStatement(node, { single: false, countTotal: false });
   const prefs = parsePrefer(request.headers.get('prefer') ?? undefined);
   return insertStatement(node, request.body, query.columns, query.onConflict, { prefs, single: false });
+}
+
+/**
+ * The median times of several kinds of work measured in turns, one run of each per round, so a busy machine
+ * slows them alike and their ratio holds.
+ */
+async function mediansInTurn(rounds: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
+  for (let i = 0; i < WARM_UP; i += 1) for (const work of works) await work();
+  const times = works.map(() => [] as number[]);
+  for (let i = 0; i < rounds; i += 1) {
+    for (const [index, work] of works.entries()) {
+      const start = performance.now();
+      await work();
+      times[index].push(performance.now() - start);
+    }
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
 /** Runs the statements one transaction each as the caller, as the stand-in does per request. */
@@ -83,16 +104,30 @@ export async function run(): Promise<void> {
   const backend = await startBackend({ port: 0 });
   const harness = await gatewayFor(backend);
   const service = harness.service;
+  const closers: (() => Promise<void>)[] = [];
   try {
     const account = await newUser(backend, { fullName: 'Bench Valuer' });
     await service.signIn(account.email, account.password);
+    // The harness records what is sent, to find the statements; the timed valuations go through a gateway as the
+    // app has it, without that recording.
+    const plain = await SupabaseService.create({
+      url: backend.url,
+      key: backend.publishableKey,
+      storage: new FakePreferences(),
+      detectSessionInUrl: false,
+    });
+    closers.push(async () => {
+      await plain.client.auth.stopAutoRefresh();
+      await plain.client.removeAllChannels();
+    });
+    await plain.signIn(account.email, account.password);
     const { data } = await service.client.auth.getSession();
     const caller = await callerForToken(backend.context.secrets, data.session!.access_token);
     const schema = await backend.context.db.as(caller, (tx) => schemaFor(backend.context.db, tx));
 
     const catalogue = await service.getReferenceCars();
     console.log(`catalogue: ${catalogue.length} reference cars`);
-    console.log('valuation, signed in (match stages and the stored result), median of', ROUNDS);
+    console.log('valuation, signed in (match stages and the stored result), median of', VALUATION_ROUNDS, 'rounds taken in turn');
     for (const [stage, args] of carsByStage(catalogue)) {
       const before = harness.requests.length;
       const result = await service.submitValuation(args);
@@ -100,8 +135,10 @@ export async function run(): Promise<void> {
       const sent = harness.requests.slice(before);
       const statements = sent.map((request) => statementFor(schema, request));
       const roundTrips = new Set(sent.map((request) => request.round)).size;
-      const gateway = await median(ROUNDS, () => service.submitValuation(args));
-      const direct = await median(ROUNDS, () => runDirect(backend, caller, statements));
+      const [gateway, direct] = await mediansInTurn(VALUATION_ROUNDS, [
+        () => plain.submitValuation(args),
+        () => runDirect(backend, caller, statements),
+      ]);
       console.log(
         `  ${stage.padEnd(18)} gateway ${gateway.toFixed(2)} ms (${sent.length} requests, ${roundTrips} round trips)` +
           `   same statements on PGlite ${direct.toFixed(2)} ms   ratio ${(gateway / direct).toFixed(2)}`,
@@ -123,6 +160,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     CarRepository.configureForTesting();
+    for (const close of closers) await close();
     await harness.close();
     await backend.stop();
   }

@@ -5,9 +5,7 @@ import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/700.css';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
-import 'material-icons/iconfont/round.css';
+import './ui/icon_fonts.css';
 import './theme/global.css';
 
 import { Capacitor } from '@capacitor/core';

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpAndSignIn, startApp, userIdOf, type RunningApp } from '../support/app';
+import { shownIcons, watchIconFontBytes } from '../support/icons';
 
 let app: RunningApp;
 const INSTALLED_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
@@ -64,6 +65,18 @@ describe('the header and the tools', () => {
     await page.getByTestId('nav-Home').click();
     await page.getByTestId('home-avatar').click();
     await expect.poll(() => tabIndex(page)).toBe('6');
+  });
+
+  it("draws the shell's icons as glyphs, in their styles, from fonts of only the app's glyphs", async () => {
+    const page = await app.newPage();
+    const iconFonts = watchIconFontBytes(page);
+    await signedInHome(page);
+    const icons = await shownIcons(page);
+    expect(icons.map((icon) => `${icon.variant} ${icon.name}`)).toEqual(
+      expect.arrayContaining(['round home', 'round storefront', 'outlined groups', 'outlined smart_toy', 'round bar_chart']),
+    );
+    expect(icons.filter((icon) => !icon.glyph)).toEqual([]);
+    expect((await iconFonts()).bytes).toBeLessThan(40_000);
   });
 });
 

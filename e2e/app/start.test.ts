@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE } from '../support/browser';
+import { shownIcons, watchIconFontBytes } from '../support/icons';
 
 // What `npm start` runs after building: the stand-in's command with a data folder, serving dist/.
 let child: ChildProcess;
@@ -59,6 +60,24 @@ describe('npm start', () => {
       .first()
       .waitFor();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("draws the sign-in page's icons from fonts of only the app's glyphs", async () => {
+    const context = await browser.newContext({ ...PHONE });
+    const page = await context.newPage();
+    const iconFonts = watchIconFontBytes(page);
+    await page.goto(url);
+    await page.getByLabel('Email address').waitFor();
+    await page.getByRole('tab', { name: 'Sign Up' }).click();
+    await page.getByLabel('Full name').waitFor();
+    const icons = await shownIcons(page);
+    expect(new Set(icons.map((icon) => icon.variant))).toEqual(new Set(['outlined', 'round']));
+    expect(icons.filter((icon) => !icon.glyph)).toEqual([]);
+    // The whole outlined and round styles were 155 KB and 174 KB.
+    const { files, bytes } = await iconFonts();
+    expect(files).toHaveLength(2);
+    expect(bytes).toBeLessThan(30_000);
     await context.close();
   });
 

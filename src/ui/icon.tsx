@@ -1,9 +1,8 @@
 // One icon of the Material Icons fonts, in the filled ("regular"), outlined or round style. The glyph is the
-// icon's ligature name ("home", "storefront", "smart_toy").
+// icon's ligature name ("home", "storefront", "smart_toy"); the fonts hold only the glyphs named in src/, so a
+// new name needs `npm run icons`.
 import type { CSSProperties } from 'react';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
-import 'material-icons/iconfont/round.css';
+import './icon_fonts.css';
 
 export type IconVariant = 'filled' | 'outlined' | 'round';
 

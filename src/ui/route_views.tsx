@@ -1,7 +1,18 @@
 // How each kind of route is drawn: pages, modal bottom sheets (plain and draggable, on react-modal-sheet),
 // dialogs and popups. Each route gets a RouteHandle through useRoute so its content can close it (and a
 // draggable sheet's content can change its heights).
-import { useEffect, useId, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Sheet, type SheetRef } from 'react-modal-sheet';
 import { draggableSnapPoints, rootNavigator, type DraggableSheetOptions, type RouteContent, type RouteRecord } from './navigator_store';
 import { RouteContext, type RouteHandle } from './route_context';
@@ -195,6 +206,9 @@ function SheetRouteView({
   opener: HTMLElement | null;
 }) {
   const [mountPoint, setMountPoint] = useState<HTMLDivElement | null>(null);
+  // The sheet (the library's first mount, its motion features and the content) is drawn as a transition once
+  // its mount point is in: drawn in the opening tap's task it made one task of 60 ms, which React now splits.
+  const placeMountPoint = useCallback((element: HTMLDivElement | null) => startTransition(() => setMountPoint(element)), []);
   const { draggable, isScrollControlled = false, isDismissible = true, enableDrag = true } = route.options;
   // A sheet closed while it still slides in closes once it is in: the library's opening slide would otherwise
   // take over its closing one, leaving it on screen until the fallback removes it.
@@ -223,7 +237,7 @@ function SheetRouteView({
   }
 
   return (
-    <div ref={setMountPoint} className={styles.sheetMount} data-testid="sheet-route">
+    <div ref={placeMountPoint} className={styles.sheetMount} data-testid="sheet-route">
       {mountPoint && (
         <Sheet
           ref={sheetRef}
