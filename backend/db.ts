@@ -35,15 +35,6 @@ function isEngineFailure(error: unknown): boolean {
   );
 }
 
-/**
- * A text as an SQL string literal, the way the server's quote_literal writes it: quotes doubled, and with
- * backslashes doubled in an E'' literal, so it reads back the same whatever standard_conforming_strings says.
- */
-function _quoteLiteral(text: string): string {
-  const quoted = `'${text.replace(/'/g, "''")}'`;
-  return text.includes('\\') ? `E${quoted.replace(/\\/g, '\\\\')}` : quoted;
-}
-
 export function databaseUnavailable(restarted: boolean): HttpError {
   const hint = restarted
     ? 'The database failed on this request and was brought back; nothing of the request was applied.'
@@ -172,12 +163,10 @@ export class Database {
   as<T>(caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
     return this.exclusive(async (pg) => {
       const result = await pg.transaction(async (tx) => {
-        // One simple-protocol statement: a parameterised one costs the engine a round of its extended protocol,
-        // the larger part of this fixed cost of every request. The values are quoted as quote_literal does.
-        await tx.exec(
-          `select set_config('request.jwt.claims', ${_quoteLiteral(JSON.stringify({ ...caller.claims, role: caller.role }))}, true), ` +
-            `set_config('role', ${_quoteLiteral(caller.role)}, true), ` +
-            `set_config('velmora.statement_budget_ms', ${_quoteLiteral(String(this.statementBudgetMs))}, true)`,
+        // Bound parameters, not text spliced into the statement: the claims carry what users typed (names, e-mail).
+        await tx.query(
+          `select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('velmora.statement_budget_ms', $3, true)`,
+          [JSON.stringify({ ...caller.claims, role: caller.role }), caller.role, String(this.statementBudgetMs)],
         );
         return fn(tx);
       });
