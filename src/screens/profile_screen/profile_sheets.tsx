@@ -1,9 +1,10 @@
-// The profile's sheets, each fetched when first opened. Every opener resolves when its sheet has closed;
+// The profile's sheets, each fetched when first opened (a failed download says so in a toast). Every opener resolves when its sheet has closed;
 // the profile's callers do not wait for that.
 import type { ReactNode } from 'react';
 import type { ListingRow, ProductRow, ValuationRow } from '../../services/supabase_service';
 import { rootNavigator } from '../../ui/navigator';
 import type { TextController } from '../../ui/text_controller';
+import { loadOrSay } from '../../widgets/lazy_view';
 
 export interface ProfileControllers {
   name: TextController;
@@ -18,41 +19,57 @@ async function showDraggable(content: ReactNode, heights: { initial: number; min
 }
 
 export async function showActivityHistorySheet(): Promise<void> {
-  const { ActivityHistorySheet } = await import('./activity_history_sheet');
+  const loaded = await loadOrSay(() => import('./activity_history_sheet'));
+  if (!loaded) return;
+  const { ActivityHistorySheet } = loaded;
   await showDraggable(<ActivityHistorySheet />, { initial: 0.65, min: 0.4, max: 0.9 });
 }
 
 export async function showEditProfileSheet(controllers: ProfileControllers): Promise<void> {
-  const { EditProfileSheet } = await import('./edit_profile_sheet');
+  const loaded = await loadOrSay(() => import('./edit_profile_sheet'));
+  if (!loaded) return;
+  const { EditProfileSheet } = loaded;
   await showDraggable(<EditProfileSheet {...controllers} />, { initial: 0.82, min: 0.5, max: 0.95 });
 }
 
 export async function showSettingsSheet(): Promise<void> {
-  const { SettingsSheet } = await import('./settings_sheet');
+  const loaded = await loadOrSay(() => import('./settings_sheet'));
+  if (!loaded) return;
+  const { SettingsSheet } = loaded;
   await showDraggable(<SettingsSheet />, { initial: 0.72, min: 0.45, max: 0.9 });
 }
 
 export async function showChangePasswordSheet(): Promise<void> {
-  const { ChangePasswordSheet } = await import('./change_password_sheet');
+  const loaded = await loadOrSay(() => import('./change_password_sheet'));
+  if (!loaded) return;
+  const { ChangePasswordSheet } = loaded;
   await showDraggable(<ChangePasswordSheet />, { initial: 0.68, min: 0.45, max: 0.85 });
 }
 
 export async function showSavedCarsSheet(cars: readonly ListingRow[]): Promise<void> {
-  const { SavedCarsSheet } = await import('./saved_sheets');
+  const loaded = await loadOrSay(() => import('./saved_sheets'));
+  if (!loaded) return;
+  const { SavedCarsSheet } = loaded;
   await showDraggable(<SavedCarsSheet cars={cars} />, { initial: 0.68, min: 0.4, max: 0.92 });
 }
 
 export async function showSavedItemsSheet(items: readonly ProductRow[]): Promise<void> {
-  const { SavedItemsSheet } = await import('./saved_sheets');
+  const loaded = await loadOrSay(() => import('./saved_sheets'));
+  if (!loaded) return;
+  const { SavedItemsSheet } = loaded;
   await showDraggable(<SavedItemsSheet items={items} />, { initial: 0.68, min: 0.4, max: 0.92 });
 }
 
 export async function showMyListingsSheet(): Promise<void> {
-  const { MyListingsSheet } = await import('./my_listings_sheet');
+  const loaded = await loadOrSay(() => import('./my_listings_sheet'));
+  if (!loaded) return;
+  const { MyListingsSheet } = loaded;
   await showDraggable(<MyListingsSheet />, { initial: 0.65, min: 0.4, max: 0.9 });
 }
 
 export async function showValuationHistory(valuations: readonly ValuationRow[]): Promise<void> {
-  const { showValuationHistorySheet } = await import('../../widgets/valuation_history_sheet');
+  const loaded = await loadOrSay(() => import('../../widgets/valuation_history_sheet'));
+  if (!loaded) return;
+  const { showValuationHistorySheet } = loaded;
   await showValuationHistorySheet(valuations);
 }
