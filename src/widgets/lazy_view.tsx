@@ -6,10 +6,45 @@ import { friendlyError } from '../utils/error_utils';
 import { AppToast } from './app_toast';
 import { TabLoadFailure, TabLoading } from './tab_status';
 
+// The bundler's loader adds a style sheet of such code once and never again, even when its download failed;
+// those failures are noted here and the sheets fetched anew before the next try, or the code would show unstyled.
+const _failedStyleSheets = new Set<HTMLLinkElement>();
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLLinkElement && target.rel === 'stylesheet') _failedStyleSheets.add(target);
+    },
+    true,
+  );
+}
+
+async function _refetchFailedStyleSheets(): Promise<void> {
+  const failed = [..._failedStyleSheets];
+  _failedStyleSheets.clear();
+  await Promise.all(
+    failed.map((link) => {
+      const fresh = link.cloneNode() as HTMLLinkElement;
+      const done = new Promise<void>((resolve, reject) => {
+        fresh.addEventListener('load', () => resolve());
+        fresh.addEventListener('error', () => reject(new Error(`Unable to preload CSS for ${link.href}`)));
+      });
+      link.replaceWith(fresh);
+      return done;
+    }),
+  );
+}
+
+async function _download<M>(load: () => Promise<M>): Promise<M> {
+  await _refetchFailedStyleSheets();
+  return load();
+}
+
 /** Loads code for a tap; on failure shows the reason in an error toast and gives nothing. */
 export async function loadOrSay<M>(load: () => Promise<M>): Promise<M | undefined> {
   try {
-    return await load();
+    return await _download(load);
   } catch (error) {
     AppToast.error(friendlyError(error));
     return undefined;
@@ -24,7 +59,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchOnce = () =>
-    (pending ??= load().then(
+    (pending ??= _download(load).then(
       (component) => (loaded = component),
       (error: unknown) => {
         // The next try downloads again instead of repeating this failure.
