@@ -1,9 +1,14 @@
 // The app with the browser's network cut while the backend stays up: every tab and sheet says so instead of
 // spinning for ever, nothing crashes, typed text survives a failed send, and once the network is back a retry
 // loads the content and the open screens follow the backend live again.
+import jpeg from 'jpeg-js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createAccount, signIn, startApp, userIdOf, type RunningApp, type TestAccount } from '../support/app';
+import { pullDown } from '../support/shop';
 
 const NO_CONNECTION = 'No internet connection. Check your network and try again.';
 // Long enough for a loaded machine, short enough that a spinner left for ever fails the case.
@@ -17,10 +22,15 @@ let myId: string;
 let otherId: string;
 let conversationId: string;
 let ownListingId: string;
+let sellersListingId: string;
 const pageErrors: string[] = [];
+const folder = mkdtempSync(path.join(tmpdir(), 'velmora-offline-'));
+const photoPath = path.join(folder, 'item.jpg');
 
 beforeAll(async () => {
   app = await startApp({ demo: true });
+  const pixels = Buffer.alloc(400 * 300 * 4, 180);
+  writeFileSync(photoPath, Buffer.from(jpeg.encode({ data: pixels, width: 400, height: 300 }, 85).data));
   me = await createAccount(app, 'Amine Chraibi');
   myId = await userIdOf(app, me.email);
   otherId = await userIdOf(app, (await createAccount(app, 'Khadija Berrada')).email);
@@ -29,6 +39,7 @@ beforeAll(async () => {
      values ($1, 'Renault', 'Clio', 2019, 95000, 60000, 'Diesel', 'Manual', 'approved') returning id`,
     [otherId],
   );
+  sellersListingId = car.id;
   [{ id: ownListingId }] = await app.backend.sql<{ id: string }>(
     `insert into public.listings (seller_id, brand, model, year, price, mileage, fuel, transmission, status)
      values ($1, 'Peugeot', '208', 2021, 145000, 20000, 'Diesel', 'Manual', 'approved') returning id`,
@@ -61,6 +72,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+  rmSync(folder, { recursive: true, force: true });
 });
 
 async function tab(name: 'Home' | 'Shop' | 'Community' | 'Chatbot'): Promise<void> {
@@ -112,6 +124,15 @@ const comparison = async () => {
   await page.getByRole('button', { name: 'Compare Cars' }).click();
   await page.getByTestId('verdict-summary').waitFor();
 };
+
+/** The item page of a listing, opened from the shop's feed. */
+async function itemPage(id: () => string): Promise<void> {
+  await shopTab();
+  await page.locator(`[data-testid="marketplace-card"][data-product-id="${id()}"]`).click();
+  await top().getByTestId('product-detail-page').waitFor();
+}
+const ownItemPage = () => itemPage(() => ownListingId);
+const sellersItemPage = () => itemPage(() => sellersListingId);
 
 // Sheets whose code the app has not fetched yet: offline, the tap must say why nothing opens.
 const coldOpeners: Opener[] = [
@@ -237,10 +258,30 @@ const sheets: Sheet[] = [
     loaded: () => top().getByTestId('product-detail-page'),
   },
   {
-    name: 'offers on an own listing',
+    name: 'offers',
+    from: ownItemPage,
+    open: () => top().getByRole('button', { name: 'See Offers' }).click(),
+    says: NO_CONNECTION,
+    loaded: () => top().getByText('0 responses on this listing'),
+  },
+  {
+    name: 'chat with the seller',
+    from: sellersItemPage,
+    open: () => top().getByRole('button', { name: 'Chat with the seller' }).click(),
+    says: NO_CONNECTION,
+    loaded: () => page.getByTestId('chat-thread').getByTestId('message-bubble').first(),
+  },
+  {
+    name: 'sell an item',
     from: shopTab,
-    open: () => page.locator(`[data-testid="marketplace-card"][data-product-id="${ownListingId}"]`).click(),
-    loaded: () => top().getByTestId('product-detail-page'),
+    open: async () => {
+      await page.getByTestId('shop-sell').click();
+      await page
+        .getByTestId('sell-chooser')
+        .getByRole('button', { name: /An Item/ })
+        .click();
+    },
+    loaded: () => page.getByTestId('sell-item-sheet'),
   },
   {
     name: 'post detail',
@@ -266,6 +307,15 @@ const sheets: Sheet[] = [
     from: profile,
     open: () => page.getByRole('button', { name: 'Settings' }).click(),
     loaded: () => page.getByTestId('settings-sheet'),
+  },
+  {
+    name: 'change password',
+    from: profile,
+    open: async () => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByTestId('settings-sheet').getByText('Change Password', { exact: true }).click();
+    },
+    loaded: () => page.getByTestId('change-password-sheet'),
   },
   {
     name: 'saved cars',
@@ -431,6 +481,60 @@ const forms: Form[] = [
   },
 ];
 
+/** A pull-to-refresh on the tab's scrolled view. */
+async function pullTab(index: number): Promise<void> {
+  const section = page.getByTestId(`tab-${index}`);
+  await section.evaluate((element) => {
+    const scrolled = [...element.querySelectorAll('*')].find((node) => getComputedStyle(node).overflowY === 'auto');
+    scrolled?.setAttribute('data-pulled', '');
+  });
+  await pullDown(section.locator('[data-pulled]').first());
+}
+
+interface Tab {
+  name: string;
+  index: number;
+  show: () => Promise<void>;
+  /** What the tab keeps showing from its last load. */
+  held: () => Locator;
+  /** Whether the tab reloads on a pull, and the warning the failed reload gives where it gives one. */
+  pulls: boolean;
+  says?: string;
+}
+
+const tabs: Tab[] = [
+  { name: 'home', index: 0, show: home, held: () => page.getByTestId('valuation-card').first(), pulls: true },
+  { name: 'shop', index: 1, show: shopTab, held: () => page.getByTestId('marketplace-card').first(), pulls: true, says: NO_CONNECTION },
+  { name: 'comparison', index: 2, show: comparison, held: () => page.getByTestId('verdict-summary'), pulls: true },
+  {
+    name: 'market insights',
+    index: 3,
+    show: async () => {
+      await home();
+      await page.getByRole('button', { name: 'Market Insights' }).click();
+    },
+    held: () => page.getByTestId('analytics-screen'),
+    pulls: false,
+  },
+  { name: 'chatbot', index: 4, show: () => tab('Chatbot'), held: () => page.getByTestId('tab-4').locator('*').first(), pulls: false },
+  { name: 'community', index: 5, show: community, held: () => page.getByTestId('post-card').first(), pulls: true, says: NO_CONNECTION },
+  { name: 'profile', index: 6, show: profile, held: () => page.getByTestId('profile-name'), pulls: false },
+];
+
+describe('every tab with the network cut', () => {
+  it.each(tabs)('$name: keeps what it showed, and a failed refresh settles', async ({ index, show, held, pulls, says }) => {
+    await context.setOffline(true);
+    await backToTabs();
+    await show();
+    await held().waitFor();
+    if (says) await expectNewToast(says, () => pullTab(index));
+    else if (pulls) await pullTab(index);
+    await expect.poll(() => page.getByTestId(`tab-${index}`).getByRole('progressbar').count(), { timeout: BOUNDED }).toBe(0);
+    await held().waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 describe('text typed and sent while offline', () => {
   it.each(forms)('$name: stays in its field after the failure, and goes once the network is back', async ({ fill, send, sent }) => {
     await context.setOffline(false);
@@ -462,6 +566,35 @@ describe('when the network returns', () => {
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet).map((link) => link.href),
     );
     expect(unstyled).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('the conversations sheet and a chat thread closed offline open again and follow the backend live', async () => {
+    await context.setOffline(false);
+    await openThread();
+    await context.setOffline(true);
+    await backToTabs();
+    await page.getByTestId('shop-messages').click();
+    await page.getByTestId('messages-sheet').getByText('Messages could not be loaded').waitFor();
+    await backToTabs();
+    await context.setOffline(false);
+    await openThread();
+    await app.backend.sql('insert into messages (conversation_id, sender_id, body) values ($1, $2, $3)', [
+      conversationId,
+      otherId,
+      'Bring the papers please.',
+    ]);
+    await bubbles().filter({ hasText: 'Bring the papers please.' }).waitFor({ timeout: 30000 });
+    await backToTabs();
+    await page.getByTestId('shop-messages').click();
+    await page.getByTestId('messages-sheet').getByTestId('conversation-row').first().waitFor();
+    await app.backend.sql('insert into messages (conversation_id, sender_id, body) values ($1, $2, $3)', [
+      conversationId,
+      otherId,
+      'Or a copy of them.',
+    ]);
+    await page.getByTestId('messages-sheet').getByText('Or a copy of them.').waitFor({ timeout: 30000 });
+    await backToTabs();
     expect(pageErrors).toEqual([]);
   });
 

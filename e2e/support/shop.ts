@@ -57,7 +57,12 @@ export async function scrollFeedTo(page: Page, where: 'top' | 'bottom'): Promise
 
 /** A downward pull from the top of the feed, far enough to refresh it. */
 export async function pullToRefresh(page: Page): Promise<void> {
-  await scroller(page).evaluate(async (element) => {
+  await pullDown(scroller(page));
+}
+
+/** A downward pull from the top of a scrolled view, far enough to refresh it. */
+export async function pullDown(scrolled: Locator): Promise<void> {
+  await scrolled.evaluate(async (element) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const send = (type: string, y: number | null) => {
       const touches = y === null ? [] : [new Touch({ identifier: 1, target: element, clientX: 200, clientY: y })];
