@@ -65,7 +65,6 @@ beforeAll(async () => {
   page = await context.newPage();
   page.setDefaultTimeout(BOUNDED);
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  page.on('console', (m) => process.env.DEBUG_OFFLINE && console.log('[page]', m.type(), m.text().slice(0, 300)));
   await signIn(page, app, me);
   await page.getByTestId('main-scaffold').waitFor({ timeout: 30000 });
 });
@@ -165,11 +164,7 @@ describe('with the network cut before a sheet was ever opened', () => {
   it.each(coldOpeners)('$name: the tap says there is no connection', async ({ from, open }) => {
     await backToTabs();
     await from();
-    try {
-      await expectNewToast(NO_CONNECTION, open);
-    } finally {
-      await page.screenshot({ path: `test-results/offline-cold-${expect.getState().currentTestName?.split(' > ')[1]?.split(':')[0]}.png` });
-    }
+    await expectNewToast(NO_CONNECTION, open);
     expect(pageErrors).toEqual([]);
   });
 
@@ -362,14 +357,14 @@ describe('with the network cut once every sheet had been opened', () => {
     await context.setOffline(true);
   });
 
-  it.each(sheets)('$name: shows a message or what it held, not a spinner for ever', async ({ from, open, says }) => {
+  it.each(sheets)('$name: shows a message or what it held, not a spinner for ever', async ({ name, from, open, says }) => {
     await backToTabs();
     await from();
     await open();
     try {
       await expectSettled(says);
     } finally {
-      await page.screenshot({ path: `test-results/offline-warm-${expect.getState().currentTestName?.split(' > ')[1]?.split(':')[0]}.png` });
+      await page.screenshot({ path: `test-results/offline-${name.replaceAll(' ', '-')}.png` });
     }
     expect(pageErrors).toEqual([]);
   });
