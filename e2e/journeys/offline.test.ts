@@ -74,6 +74,9 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** A sheet or page by its test id, among the open routes only (a closing one may still be in the page). */
+const shown = (testId: string): Locator => page.locator(`[data-route-status="active"] [data-testid="${testId}"]`);
+
 async function tab(name: 'Home' | 'Shop' | 'Community' | 'Chatbot'): Promise<void> {
   await page.getByTestId(`nav-${name}`).click();
 }
@@ -182,7 +185,7 @@ describe('with the network cut before a sheet was ever opened', () => {
     await backToTabs();
     // A sheet whose download failed opens on the next tap.
     await page.getByTestId('shop-messages').click();
-    await page.getByTestId('messages-sheet').getByTestId('conversation-row').first().waitFor();
+    await shown('messages-sheet').getByTestId('conversation-row').first().waitFor();
     await backToTabs();
     expect(pageErrors).toEqual([]);
   });
@@ -203,13 +206,13 @@ const sheets: Sheet[] = [
     name: 'notifications',
     from: home,
     open: () => page.getByTestId('home-bell').click(),
-    loaded: () => page.getByTestId('notifications-sheet'),
+    loaded: () => shown('notifications-sheet'),
   },
   {
     name: 'valuation form',
     from: home,
     open: () => page.getByTestId('nav-centre').click(),
-    loaded: () => page.getByTestId('valuation-sheet').getByTestId('brand-dropdown'),
+    loaded: () => shown('valuation-sheet').getByTestId('brand-dropdown'),
   },
   {
     name: 'valuation history',
@@ -221,7 +224,7 @@ const sheets: Sheet[] = [
     name: 'comparison picker',
     from: comparison,
     open: () => page.getByTestId('car-A').click(),
-    loaded: () => page.getByTestId('car-picker').getByRole('button', { name: 'Select all fields' }),
+    loaded: () => shown('car-picker').getByRole('button', { name: 'Select all fields' }),
   },
   {
     name: 'saved comparisons',
@@ -238,13 +241,13 @@ const sheets: Sheet[] = [
     from: shopTab,
     open: () => page.getByTestId('shop-messages').click(),
     says: 'Messages could not be loaded',
-    loaded: () => page.getByTestId('messages-sheet').getByTestId('conversation-row').first(),
+    loaded: () => shown('messages-sheet').getByTestId('conversation-row').first(),
   },
   {
     name: 'sell chooser',
     from: shopTab,
     open: () => page.getByTestId('shop-sell').click(),
-    loaded: () => page.getByTestId('sell-chooser'),
+    loaded: () => shown('sell-chooser'),
   },
   {
     name: 'item page',
@@ -264,7 +267,7 @@ const sheets: Sheet[] = [
     from: sellersItemPage,
     open: () => top().getByRole('button', { name: 'Chat with the seller' }).click(),
     says: NO_CONNECTION,
-    loaded: () => page.getByTestId('chat-thread').getByTestId('message-bubble').first(),
+    loaded: () => shown('chat-thread').getByTestId('message-bubble').first(),
   },
   {
     name: 'sell an item',
@@ -276,53 +279,53 @@ const sheets: Sheet[] = [
         .getByRole('button', { name: /An Item/ })
         .click();
     },
-    loaded: () => page.getByTestId('sell-item-sheet'),
+    loaded: () => shown('sell-item-sheet'),
   },
   {
     name: 'post detail',
     from: community,
     open: () => page.getByTestId('post-card').first().click(),
     says: NO_CONNECTION,
-    loaded: () => page.getByTestId('post-detail-sheet').getByTestId('comment-card').first(),
+    loaded: () => shown('post-detail-sheet').getByTestId('comment-card').first(),
   },
   {
     name: 'post composer',
     from: community,
     open: () => page.getByRole('button', { name: 'Create post' }).click(),
-    loaded: () => page.getByTestId('create-post-sheet'),
+    loaded: () => shown('create-post-sheet'),
   },
   {
     name: 'edit profile',
     from: profile,
     open: () => page.getByRole('button', { name: 'Edit profile' }).click(),
-    loaded: () => page.getByTestId('edit-profile-sheet'),
+    loaded: () => shown('edit-profile-sheet'),
   },
   {
     name: 'settings',
     from: profile,
     open: () => page.getByRole('button', { name: 'Settings' }).click(),
-    loaded: () => page.getByTestId('settings-sheet'),
+    loaded: () => shown('settings-sheet'),
   },
   {
     name: 'change password',
     from: profile,
     open: async () => {
       await page.getByRole('button', { name: 'Settings' }).click();
-      await page.getByTestId('settings-sheet').getByText('Change Password', { exact: true }).click();
+      await shown('settings-sheet').getByText('Change Password', { exact: true }).click();
     },
-    loaded: () => page.getByTestId('change-password-sheet'),
+    loaded: () => shown('change-password-sheet'),
   },
   {
     name: 'saved cars',
     from: profile,
     open: () => page.getByTestId('menu-saved-cars').click(),
-    loaded: () => page.getByTestId('saved-cars-sheet').getByTestId('saved-car-row'),
+    loaded: () => shown('saved-cars-sheet').getByTestId('saved-car-row'),
   },
   {
     name: 'saved items',
     from: profile,
     open: () => page.getByTestId('menu-saved-items').click(),
-    loaded: () => page.getByTestId('saved-items-sheet'),
+    loaded: () => shown('saved-items-sheet'),
   },
   {
     name: 'own listings',
@@ -334,7 +337,7 @@ const sheets: Sheet[] = [
     name: 'activity history',
     from: profile,
     open: () => page.getByRole('button', { name: 'View all' }).click(),
-    loaded: () => page.getByTestId('activity-history-sheet'),
+    loaded: () => shown('activity-history-sheet'),
   },
 ];
 
@@ -370,14 +373,14 @@ describe('with the network cut once every sheet had been opened', () => {
   });
 });
 
-const thread = (): Locator => page.getByTestId('chat-thread');
+const thread = (): Locator => shown('chat-thread');
 const bubbles = (): Locator => thread().getByTestId('message-bubble');
 
 async function openThread(): Promise<void> {
   await backToTabs();
   await shopTab();
   await page.getByTestId('shop-messages').click();
-  await page.getByTestId('messages-sheet').getByTestId('conversation-row').first().click();
+  await shown('messages-sheet').getByTestId('conversation-row').first().click();
   await bubbles().first().waitFor();
 }
 
@@ -414,14 +417,14 @@ const forms: Form[] = [
       await backToTabs();
       await community();
       await page.getByTestId('post-card').first().click();
-      const sheet = page.getByTestId('post-detail-sheet');
+      const sheet = shown('post-detail-sheet');
       await sheet.getByTestId('comment-card').first().waitFor();
       const field = sheet.getByLabel('Add a comment');
       await field.fill('Check the timing belt first.');
       return [{ field, value: 'Check the timing belt first.' }];
     },
-    send: () => page.getByTestId('post-detail-sheet').getByRole('button', { name: 'Send' }).click(),
-    sent: () => page.getByTestId('post-detail-sheet').getByTestId('comment-card').filter({ hasText: 'Check the timing belt first.' }),
+    send: () => shown('post-detail-sheet').getByRole('button', { name: 'Send' }).click(),
+    sent: () => shown('post-detail-sheet').getByTestId('comment-card').filter({ hasText: 'Check the timing belt first.' }),
   },
   {
     name: 'community post',
@@ -429,7 +432,7 @@ const forms: Form[] = [
       await backToTabs();
       await community();
       await page.getByRole('button', { name: 'Create post' }).click();
-      const sheet = page.getByTestId('create-post-sheet');
+      const sheet = shown('create-post-sheet');
       await sheet.getByLabel('Title').fill('Brake noise when cold');
       await sheet.getByLabel('Details').fill('Dacia Sandero 2017, squeals for a minute.');
       return [
@@ -437,7 +440,7 @@ const forms: Form[] = [
         { field: sheet.getByLabel('Details'), value: 'Dacia Sandero 2017, squeals for a minute.' },
       ];
     },
-    send: () => page.getByTestId('create-post-sheet').getByRole('button', { name: 'Post', exact: true }).click(),
+    send: () => shown('create-post-sheet').getByRole('button', { name: 'Post', exact: true }).click(),
     sent: () => page.getByTestId('post-title').getByText('Brake noise when cold', { exact: true }),
   },
   {
@@ -446,7 +449,7 @@ const forms: Form[] = [
       await backToTabs();
       await profile();
       await page.getByRole('button', { name: 'Edit profile' }).click();
-      const sheet = page.getByTestId('edit-profile-sheet');
+      const sheet = shown('edit-profile-sheet');
       await sheet.getByLabel('Full Name').fill('Amine El Chraibi');
       await sheet.getByLabel('Phone').fill('0612345678');
       return [
@@ -454,7 +457,7 @@ const forms: Form[] = [
         { field: sheet.getByLabel('Phone'), value: '0612345678' },
       ];
     },
-    send: () => page.getByTestId('edit-profile-sheet').getByRole('button', { name: 'Save Changes' }).click(),
+    send: () => shown('edit-profile-sheet').getByRole('button', { name: 'Save Changes' }).click(),
     sent: () => page.getByTestId('profile-name').getByText('Amine El Chraibi', { exact: true }),
   },
   {
@@ -463,7 +466,7 @@ const forms: Form[] = [
       await backToTabs();
       await home();
       await page.getByTestId('nav-centre').click();
-      const sheet = page.getByTestId('valuation-sheet');
+      const sheet = shown('valuation-sheet');
       await pick(sheet.getByTestId('brand-dropdown'), 'Volkswagen');
       await pick(sheet.getByRole('button', { name: 'Model' }), 'Tiguan');
       await pick(sheet.getByRole('button', { name: 'Year' }), '2025');
@@ -471,8 +474,8 @@ const forms: Form[] = [
       await sheet.getByLabel('Asking price').fill('50,000 DH');
       return [{ field: sheet.getByLabel('Asking price'), value: '50,000 DH' }];
     },
-    send: () => page.getByTestId('valuation-sheet').getByTestId('get-valuation').click(),
-    sent: () => page.getByTestId('valuation-sheet').getByTestId('market-data'),
+    send: () => shown('valuation-sheet').getByTestId('get-valuation').click(),
+    sent: () => shown('valuation-sheet').getByTestId('market-data'),
   },
 ];
 
@@ -552,7 +555,7 @@ describe('when the network returns', () => {
     await shopTab();
     await context.setOffline(true);
     await page.getByTestId('shop-messages').click();
-    const sheet = page.getByTestId('messages-sheet');
+    const sheet = shown('messages-sheet');
     await sheet.getByText('Messages could not be loaded').waitFor();
     await context.setOffline(false);
     await sheet.getByRole('button', { name: 'Try again' }).click();
@@ -570,7 +573,7 @@ describe('when the network returns', () => {
     await context.setOffline(true);
     await backToTabs();
     await page.getByTestId('shop-messages').click();
-    await page.getByTestId('messages-sheet').getByText('Messages could not be loaded').waitFor();
+    await shown('messages-sheet').getByText('Messages could not be loaded').waitFor();
     await backToTabs();
     await context.setOffline(false);
     await openThread();
@@ -582,13 +585,13 @@ describe('when the network returns', () => {
     await bubbles().filter({ hasText: 'Bring the papers please.' }).waitFor({ timeout: 30000 });
     await backToTabs();
     await page.getByTestId('shop-messages').click();
-    await page.getByTestId('messages-sheet').getByTestId('conversation-row').first().waitFor();
+    await shown('messages-sheet').getByTestId('conversation-row').first().waitFor();
     await app.backend.sql('insert into messages (conversation_id, sender_id, body) values ($1, $2, $3)', [
       conversationId,
       otherId,
       'Or a copy of them.',
     ]);
-    await page.getByTestId('messages-sheet').getByText('Or a copy of them.').waitFor({ timeout: 30000 });
+    await shown('messages-sheet').getByText('Or a copy of them.').waitFor({ timeout: 30000 });
     await backToTabs();
     expect(pageErrors).toEqual([]);
   });
