@@ -1,6 +1,6 @@
 // The signed-in shell: seven tab screens kept alive at once (each with its own state and scroll position),
 // the floating bottom bar over them, incoming deep links, and the hooks notification routing uses.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getAppLinks } from '../platform/app_links';
 import { HomeScreen, type HomeScreenState } from '../screens/home_screen';
 import { rootRouteContext, routeForNotification } from '../screens/notification_router';
@@ -10,7 +10,7 @@ import { SupabaseService, type ListingRow, type ProductRow } from '../services/s
 import { afterNextFrame } from '../ui/frame';
 import { preloadRouteViews, rootNavigator } from '../ui/navigator';
 import { AppBottomNav } from '../widgets/bottom_nav';
-import { TabLoading } from '../widgets/tab_status';
+import { lazyView } from '../widgets/lazy_view';
 import { followDeepLink } from './deep_links';
 import styles from './main_scaffold.module.css';
 
@@ -25,12 +25,12 @@ function logFailure(what: string) {
 const loadShopping = () => import('../screens/shopping_screen');
 const loadCommunity = () => import('../screens/community_screen');
 
-const ShoppingScreen = lazy(() => loadShopping().then((module) => ({ default: module.ShoppingScreen })));
-const ComparisonScreen = lazy(() => import('../screens/comparison_screen').then((module) => ({ default: module.ComparisonScreen })));
-const AnalyticsScreen = lazy(() => import('../screens/analytics_screen').then((module) => ({ default: module.AnalyticsScreen })));
-const ChatbotScreen = lazy(() => import('../screens/chatbot_screen').then((module) => ({ default: module.ChatbotScreen })));
-const CommunityScreen = lazy(() => loadCommunity().then((module) => ({ default: module.CommunityScreen })));
-const ProfileScreen = lazy(() => import('../screens/profile_screen').then((module) => ({ default: module.ProfileScreen })));
+const ShoppingScreen = lazyView(() => loadShopping().then((module) => module.ShoppingScreen), 'tab-loading-1');
+const ComparisonScreen = lazyView(() => import('../screens/comparison_screen').then((module) => module.ComparisonScreen), 'tab-loading-2');
+const AnalyticsScreen = lazyView(() => import('../screens/analytics_screen').then((module) => module.AnalyticsScreen), 'tab-loading-3');
+const ChatbotScreen = lazyView(() => import('../screens/chatbot_screen').then((module) => module.ChatbotScreen), 'tab-loading-4');
+const CommunityScreen = lazyView(() => loadCommunity().then((module) => module.CommunityScreen), 'tab-loading-5');
+const ProfileScreen = lazyView(() => import('../screens/profile_screen').then((module) => module.ProfileScreen), 'tab-loading-6');
 
 export function MainScaffold() {
   const [tabIndex, setTabIndex] = useState(0);
@@ -124,13 +124,7 @@ export function MainScaffold() {
             inert={index !== tabIndex}
             data-testid={`tab-${index}`}
           >
-            {index === 0 ? (
-              screen
-            ) : (
-              <Suspense fallback={<TabLoading testId={`tab-loading-${index}`} />}>
-                {tabsWanted || index === tabIndex ? screen : null}
-              </Suspense>
-            )}
+            {index === 0 ? screen : (tabsWanted || index === tabIndex) && screen}
           </section>
         ))}
       </div>

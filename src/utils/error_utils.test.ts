@@ -79,6 +79,16 @@ describe('friendlyError', () => {
     ],
     ['browser fetch failure', new TypeError('Failed to fetch'), 'No internet connection. Check your network and try again.'],
     ['Node fetch failure', new TypeError('fetch failed'), 'No internet connection. Check your network and try again.'],
+    [
+      'code fetched on first use, offline',
+      new Error('Unable to preload CSS for http://127.0.0.1/assets/sheet-1a2b.css'),
+      'No internet connection. Check your network and try again.',
+    ],
+    [
+      'a module import, offline',
+      new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/sheet-1a2b.js'),
+      'No internet connection. Check your network and try again.',
+    ],
     ['time-out', new DOMException('The operation timed out.', 'TimeoutError'), 'No internet connection. Check your network and try again.'],
     [
       'JSON that failed to parse',

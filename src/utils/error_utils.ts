@@ -14,6 +14,8 @@ const NO_PERMISSION = "You don't have permission to do that.";
 
 // What the browsers' and Node's fetch say when no answer came back at all.
 const NETWORK_MESSAGES = ['failed to fetch', 'fetch failed', 'load failed', 'networkerror', 'network request failed'];
+// The bundler's loader for code fetched on first use fails this way when a style sheet of it cannot be downloaded.
+const CODE_DOWNLOAD_FAILURE = /^unable to preload css for /;
 
 function textOf(error: unknown): string {
   try {
@@ -49,6 +51,7 @@ function isNetworkError(error: unknown): boolean {
     const message = error.message.toLowerCase();
     if (NETWORK_MESSAGES.some((text) => message.includes(text))) return true;
   }
+  if (CODE_DOWNLOAD_FAILURE.test(error.message.toLowerCase())) return true;
   // Storage and other clients wrap the fetch failure; look one level down.
   const cause = (error as { originalError?: unknown; cause?: unknown }).originalError ?? error.cause;
   return cause !== undefined && cause !== error && isNetworkError(cause);

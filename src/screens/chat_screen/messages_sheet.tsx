@@ -1,7 +1,6 @@
 // The conversations sheet the shop's messages button opens: every conversation of the user, as buyer and as
 // seller, newest activity first, kept current by a realtime channel of its own while it is open.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RealtimeChannel } from '@supabase/supabase-js';
 import { SupabaseService, type ConversationRow } from '../../services/supabase_service';
 import { activateOnKey } from '../../ui/activate_on_key';
 import { Icon } from '../../ui/icon';
@@ -14,19 +13,9 @@ import { ChatThreadScreen } from './index';
 import { PartyAvatar } from './party_avatar';
 import styles from './MessagesSheet.module.css';
 
-// A removed channel keeps its name in the client until the server confirms the leave; a channel of the same
-// name asked for meanwhile would be that leaving one, so a reopened sheet waits for the leave first.
-const _leaving = new Map<string, Promise<unknown>>();
-
-function _removeChannel(name: string, channel: RealtimeChannel): void {
-  const leaving = SupabaseService.instance.client
-    .removeChannel(channel)
-    .catch((error: unknown) => console.debug(`[MessagesSheet] channel ${name} did not close cleanly: ${String(error)}`))
-    .finally(() => {
-      if (_leaving.get(name) === leaving) _leaving.delete(name);
-    });
-  _leaving.set(name, leaving);
-}
+// Each opening listens on a channel of its own name: the client hands back a channel of the same name that is
+// still held, and one whose leave never completed (closed offline) stays held and refuses new listeners.
+let _openings = 0;
 
 function _timeAgo(iso: string | null | undefined): string {
   return conversationTimeAgo(iso);
@@ -61,26 +50,20 @@ function MessagesSheet() {
     void _load();
     const uid = service.uid;
     if (!uid) return;
-    const name = `messages-sheet-${uid}`;
-    let disposed = false;
-    let channel: RealtimeChannel | null = null;
-    const open = async () => {
-      await _leaving.get(name);
-      if (disposed) return;
-      channel = service.client
-        .channel(name)
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'messages' }, () => void _load())
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'conversations' }, () => void _load())
-        // Changes made while the channel was not joined (before its first join, after a lost connection or a
-        // backend restart) never arrive, so every join reads the list again.
-        .subscribe((status) => {
-          if (status === 'SUBSCRIBED') void _load();
-        });
-    };
-    void open();
+    const name = `messages-sheet-${uid}-${++_openings}`;
+    const channel = service.client
+      .channel(name)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'messages' }, () => void _load())
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'conversations' }, () => void _load())
+      // Changes made while the channel was not joined (before its first join, after a lost connection or a
+      // backend restart) never arrive, so every join reads the list again.
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') void _load();
+      });
     return () => {
-      disposed = true;
-      if (channel) _removeChannel(name, channel);
+      service.client
+        .removeChannel(channel)
+        .catch((error: unknown) => console.debug(`[MessagesSheet] channel ${name} did not close cleanly: ${String(error)}`));
     };
   }, [service, _load]);
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { rootNavigator, type ModalBottomSheetOptions } from '../../ui/navigator';
-import { friendlyError } from '../../utils/error_utils';
-import { AppToast } from '../../widgets/app_toast';
+import { loadOrSay } from '../../widgets/lazy_view';
 
 /**
  * Fetches a sheet's code on first use, then opens it; resolves once the sheet is shown, not when it closes.
@@ -12,14 +11,8 @@ export async function showLazySheet<M>(
   build: (module: M) => ReactNode,
   options: ModalBottomSheetOptions,
 ): Promise<void> {
-  let module: M;
-  try {
-    module = await load();
-  } catch (error) {
-    AppToast.error(friendlyError(error));
-    return;
-  }
-  if (!rootNavigator.isMounted) return;
+  const module = await loadOrSay(load);
+  if (module === undefined || !rootNavigator.isMounted) return;
   void rootNavigator.showModalBottomSheet(build(module), options);
 }
 

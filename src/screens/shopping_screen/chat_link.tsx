@@ -6,11 +6,14 @@ import { rootNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
+import { loadOrSay } from '../../widgets/lazy_view';
 import { itemIds, type Product } from './product';
 
 /** Pushes the chat thread of a conversation; its code is fetched on the first opening. */
 export async function pushChatThread(conversationId: string): Promise<void> {
-  const { ChatThreadScreen } = await import('../chat_screen');
+  const chat = await loadOrSay(() => import('../chat_screen'));
+  if (!chat) return;
+  const { ChatThreadScreen } = chat;
   void rootNavigator.push(<ChatThreadScreen conversationId={conversationId} />);
 }
 

@@ -18,6 +18,7 @@ import { initialOf } from './offers_logic';
 import { isCar, itemIds, type Product } from './product';
 import { ItemPicture, SaveHeartButton } from './shop_views';
 import styles from './DetailPage.module.css';
+import { loadOrSay } from '../../widgets/lazy_view';
 
 const REFRESH_MS = 30_000;
 
@@ -65,9 +66,7 @@ function GlassNavCircle({ icon, label, onTap }: { icon: string; label: string; o
 }
 
 function showMarketplaceReportSheet(listingId: string | null, productId: string | null, name: string): void {
-  import('./report_sheet')
-    .then((module) => module.showMarketplaceReportSheet(listingId, productId, name))
-    .catch((error: unknown) => console.debug(`[shop] report sheet could not be opened: ${String(error)}`));
+  void loadOrSay(() => import('./report_sheet')).then((module) => module?.showMarketplaceReportSheet(listingId, productId, name));
 }
 
 function showShareSheet(product: Product): void {

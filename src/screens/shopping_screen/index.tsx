@@ -1,7 +1,7 @@
 // The shop tab: one feed of every approved car listing and every product, narrowed by category chips and a
 // search over what was loaded, with the marketplace header (unread conversations, selling) above it. Also the
 // item page that the rest of the app opens, fetched when it is first shown.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getLauncher } from '../../platform/launcher';
 import { MyListingsProvider } from '../../providers/my_listings_provider';
 import { useRead } from '../../providers/provider_tree';
@@ -15,6 +15,7 @@ import { cssH, cssSp } from '../../ui/scale';
 import { useMounted } from '../../ui/use_mounted';
 import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
+import { lazyView, loadOrSay } from '../../widgets/lazy_view';
 import { TabLoadFailure, TabLoading } from '../../widgets/tab_status';
 import type { ProductDetailPageProps } from './detail_page';
 import { filterProducts, loadFeed, resultsTitle } from './feed';
@@ -26,16 +27,11 @@ export { productFromListingRow, productFromProductRow, type Product, type Produc
 
 export type { ProductDetailPageProps } from './detail_page';
 
-const DetailPage = lazy(() => import('./detail_page').then((module) => ({ default: module.ProductDetailPage })));
-
 /** The full page of one item, for buyers and for its owner; its code is fetched when first shown. */
-export function ProductDetailPage(props: ProductDetailPageProps) {
-  return (
-    <Suspense fallback={<TabLoading testId="product-detail-loading" />}>
-      <DetailPage {...props} />
-    </Suspense>
-  );
-}
+export const ProductDetailPage = lazyView<ProductDetailPageProps>(
+  () => import('./detail_page').then((module) => module.ProductDetailPage),
+  'product-detail-loading',
+);
 
 type FeedState = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; items: readonly Product[] };
 
@@ -106,9 +102,7 @@ export function ShoppingScreen() {
 
   // The tab neither waits for the sheet nor reacts to its closing: the badge follows the unread counter.
   const showMessagesSheet = () => {
-    import('../chat_screen/messages_sheet')
-      .then((module) => module.showMessagesSheet())
-      .catch((error: unknown) => console.debug(`[shop] messages sheet could not be opened: ${String(error)}`));
+    void loadOrSay(() => import('../chat_screen/messages_sheet')).then((module) => module?.showMessagesSheet());
   };
 
   // The one place the two sell sheets are wired in. A stored sale reloads the feed and the user's own items;
@@ -118,19 +112,15 @@ export function ShoppingScreen() {
     myListings.reload().catch((error: unknown) => console.debug(`[shop] own items could not be reloaded: ${String(error)}`));
   };
   const showSellCarSheet = () => {
-    import('../../widgets/sell_car_sheet')
-      .then((module) => module.showSellCarSheet({ onListed }))
-      .catch((error: unknown) => console.debug(`[shop] sell-a-car sheet could not be opened: ${String(error)}`));
+    void loadOrSay(() => import('../../widgets/sell_car_sheet')).then((module) => module?.showSellCarSheet({ onListed }));
   };
   const showSellItemSheet = () => {
-    import('../../widgets/sell_item_sheet')
-      .then((module) => module.showSellItemSheet({ onListed }))
-      .catch((error: unknown) => console.debug(`[shop] sell-an-item sheet could not be opened: ${String(error)}`));
+    void loadOrSay(() => import('../../widgets/sell_item_sheet')).then((module) => module?.showSellItemSheet({ onListed }));
   };
   const showSellChooser = () => {
-    import('./sell_chooser_sheet')
-      .then((module) => module.showSellChooser({ onCar: showSellCarSheet, onItem: showSellItemSheet }))
-      .catch((error: unknown) => console.debug(`[shop] sell chooser could not be opened: ${String(error)}`));
+    void loadOrSay(() => import('./sell_chooser_sheet')).then((module) =>
+      module?.showSellChooser({ onCar: showSellCarSheet, onItem: showSellItemSheet }),
+    );
   };
 
   const items = feed.status === 'loaded' ? feed.items : [];

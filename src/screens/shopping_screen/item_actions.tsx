@@ -12,6 +12,7 @@ import { friendlyError } from '../../utils/error_utils';
 import { AppToast } from '../../widgets/app_toast';
 import { isCar, type Product } from './product';
 import styles from './ItemActions.module.css';
+import { loadOrSay } from '../../widgets/lazy_view';
 
 function SolidBtn({ label, onTap }: { label: string; onTap: () => void }) {
   return (
@@ -22,15 +23,11 @@ function SolidBtn({ label, onTap }: { label: string; onTap: () => void }) {
 }
 
 function openContactSheet(product: Product, isOffer: boolean): void {
-  import('./conversation_sheet')
-    .then((module) => module.showConversationSheet(product, isOffer))
-    .catch((error: unknown) => console.debug(`[shop] contact sheet could not be opened: ${String(error)}`));
+  void loadOrSay(() => import('./conversation_sheet')).then((module) => module?.showConversationSheet(product, isOffer));
 }
 
 function openOffersSheet(product: Product): void {
-  import('./offers_sheet')
-    .then((module) => module.showOffersSheet(product))
-    .catch((error: unknown) => console.debug(`[shop] offers sheet could not be opened: ${String(error)}`));
+  void loadOrSay(() => import('./offers_sheet')).then((module) => module?.showOffersSheet(product));
 }
 
 export interface ChatStart {
