@@ -550,16 +550,18 @@ describe('text typed and sent while offline', () => {
 });
 
 describe('when the network returns', () => {
-  it('"Try again" loads what failed, and restyles code whose style sheet failed', async () => {
+  it('a sheet that failed offline loads once its channel joins, and code whose style sheet failed is restyled', async () => {
     await backToTabs();
     await shopTab();
     await context.setOffline(true);
     await page.getByTestId('shop-messages').click();
     const sheet = shown('messages-sheet');
     await sheet.getByText('Messages could not be loaded').waitFor();
+    // The sheet's channel can only join once the network is back, and every join reads the list again: it loads
+    // without a tap (the item page's "Try again" is the tapped retry).
     await context.setOffline(false);
-    await sheet.getByRole('button', { name: 'Try again' }).click();
-    await sheet.getByTestId('conversation-row').first().waitFor();
+    await sheet.getByTestId('conversation-row').first().waitFor({ timeout: BOUNDED });
+    expect(await sheet.getByRole('button', { name: 'Try again' }).count()).toBe(0);
     const unstyled = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet).map((link) => link.href),
     );
