@@ -4,6 +4,7 @@
 // - opening the valuation sheet and the car picker once signed in: the longest main-thread task and the time
 //   blocked beyond 50 ms per task, at full speed and at 4x CPU.
 // Every load is a fresh browser context, so nothing comes from the cache.
+import { submitSignIn } from '../e2e/support/app';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -156,15 +157,7 @@ async function sheetOpenings(browser: Browser, app: RunningBackend, cpu: number)
       const page = await context.newPage();
       await page.addInitScript(PROBE);
       await page.goto(app.url);
-      await page
-        .getByLabel(/e-?mail/i)
-        .first()
-        .fill(account.email);
-      await page
-        .getByLabel(/password/i)
-        .first()
-        .fill(account.password);
-      await page.getByRole('button', { name: /^sign in$/i }).click();
+      await submitSignIn(page, account);
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await sheet.prepare(page);
       await throttle(page, cpu, false);
